@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Every check, in order: lint, format, types, unit tests, browser tests; then one summary line.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+rm -f test-results/unit.json test-results/e2e.json
+status=0
+run() { echo "== $*"; "$@" || status=1; }
+run npx eslint .
+run npx prettier --check .
+run npx tsc --noEmit -p .
+run npx vitest run
+run npx playwright test
+node scripts/summary.mjs || status=1
+exit $status

@@ -1,0 +1,50 @@
+// The application object: screen host, route tables and the language.
+
+import { setAppLanguage } from '../i18n';
+import { platform } from '../platform';
+import { Maps } from '../routers/maps';
+import { Menu } from '../routers/menu';
+import { Users } from '../routers/users';
+import { getLanguageKey } from '../utils/storage';
+import type { Base } from '../views/Base';
+import {
+  addRouteTable,
+  clearRouteTables,
+  handleCurrentRoute,
+  startRouting,
+  type RouteTable,
+} from './router';
+
+export const App = {
+  Routers: {} as Record<string, RouteTable>,
+
+  /** Makes the screen's root element the only content of mainView. */
+  main(screen: Base): void {
+    const host = document.getElementById('mainView');
+    host?.replaceChildren(screen.el);
+  },
+
+  /** Reads the stored language ("sv" when absent or empty); never writes it. */
+  setLanguage(): string {
+    const stored = platform().store.get(getLanguageKey());
+    const code = stored === null || stored === '' ? 'sv' : stored;
+    setAppLanguage(code);
+    return code;
+  },
+
+  _setupRoutes(): void {
+    clearRouteTables();
+    for (const table of [Users, Maps, Menu]) {
+      App.Routers[table.name] = table;
+      addRouteTable(table);
+    }
+  },
+
+  /** Routes, language, then route handling; a route already in the address runs at once. */
+  async initialize(): Promise<void> {
+    App._setupRoutes();
+    App.setLanguage();
+    startRouting();
+    await handleCurrentRoute();
+  },
+};

@@ -1,0 +1,63 @@
+// The hash router: route tables of patterns, matched in order; a ":word" matches one segment.
+
+import { platform } from '../platform';
+import { runTask } from './thread';
+import { currentRoute, handledRoute, setHandledRoute } from './navigate';
+
+export type RouteHandler = (...params: string[]) => unknown;
+
+export interface RouteTable {
+  name: string;
+  routes: Array<[pattern: string, handler: RouteHandler]>;
+}
+
+const tables: RouteTable[] = [];
+
+export function addRouteTable(table: RouteTable): void {
+  tables.push(table);
+}
+
+export function clearRouteTables(): void {
+  tables.length = 0;
+}
+
+/** The handler and parameters for a route, or undefined when nothing matches. */
+export function matchRoute(route: string): { handler: RouteHandler; params: string[] } | undefined {
+  const segments = route.split('/');
+  for (const table of tables) {
+    for (const [pattern, handler] of table.routes) {
+      const parts = pattern.split('/');
+      if (parts.length !== segments.length) continue;
+      const params: string[] = [];
+      const matches = parts.every((part, i) => {
+        if (part.startsWith(':')) {
+          if (segments[i] === '') return false;
+          params.push(decodeURIComponent(segments[i]));
+          return true;
+        }
+        return part === segments[i];
+      });
+      if (matches) return { handler, params };
+    }
+  }
+  return undefined;
+}
+
+/** Runs the handler of the current route, unless it is the route handled last. */
+export async function handleCurrentRoute(): Promise<void> {
+  const route = currentRoute();
+  if (route === handledRoute()) return;
+  const match = matchRoute(route);
+  if (!match) return;
+  setHandledRoute(route);
+  await match.handler(...match.params);
+}
+
+let listening = false;
+
+/** From now on every change of the route runs its handler as a task of its own. */
+export function startRouting(): void {
+  if (listening) return;
+  listening = true;
+  platform().location.onHashChange(() => void runTask(handleCurrentRoute));
+}

@@ -1,0 +1,86 @@
+// Start-up entry points: A while loading, B when the document is ready, C when the bridge is ready.
+
+import { t } from '../i18n';
+import { platform } from '../platform';
+import { isOnline, trackOnlineStatus } from '../utils/net';
+import { logDebug } from '../utils/log';
+import { warning } from '../utils/notices';
+import {
+  getCredentialsState,
+  getCurrentMap,
+  getGPS,
+  getGPSOnKey,
+  getMarkerClusterOnKey,
+  getOnlineStatus,
+  getStoredCredentials,
+  loadCredentials,
+  toggleSetting,
+} from '../utils/storage';
+import { clearStore } from '../utils/logout';
+import { App } from './App';
+import { getCurrentWidget } from './mapWidget';
+import { navigate } from './navigate';
+import { asTask, runTask } from './thread';
+
+/** A: before the document is ready. */
+export function entryA(): void {
+  platform().bridge.onReady(asTask(onDeviceReady));
+  // A tap acts as a click at once: no wait for a possible double tap.
+  window.addEventListener('load', () => document.documentElement.classList.add('tap-now'));
+  trackOnlineStatus();
+}
+
+/** Applies the two start-up defaults and the power warning. */
+export function applySettingDefaults(): void {
+  const store = platform().store;
+  if (store.get(getMarkerClusterOnKey()) === null) toggleSetting(getMarkerClusterOnKey());
+  const gps = store.get(getGPSOnKey());
+  if (gps === null) toggleSetting(getGPSOnKey());
+  else logDebug('gps set to: ' + gps);
+  if (getGPS()) warning(t('views.menu.gpswarning'));
+}
+
+/** The first route: the current map's screen when credentials are stored, else the welcome. */
+export function chooseFirstRoute(): void {
+  const credentials = getStoredCredentials();
+  if (credentials && 'email' in credentials) {
+    const map = getCurrentMap();
+    const mid = map === undefined ? -1 : map.mid === undefined ? 12 : map.mid;
+    navigate('#maps/' + String(mid) + '/show');
+    return;
+  }
+  if (getCredentialsState() === 'corrupt') clearStore();
+  navigate('#user/information');
+}
+
+/** B: the start-up sequence. */
+export function entryB(): Promise<unknown> {
+  return runTask(async () => {
+    await loadCredentials();
+    await App.initialize();
+    applySettingDefaults();
+    chooseFirstRoute();
+  });
+}
+
+export function onPause(): void {
+  logDebug('onPause');
+  const widget = getCurrentWidget();
+  if (widget && getGPS()) widget.stopWatch();
+}
+
+export async function onResume(): Promise<void> {
+  logDebug('onResume');
+  const widget = getCurrentWidget();
+  if (widget && getGPS()) widget.startWatch();
+  if (!getOnlineStatus()) {
+    logDebug('Was offline, will try to become online');
+    await isOnline();
+  }
+}
+
+/** C: the phone bridge is ready. */
+export function onDeviceReady(): void {
+  platform().bridge.onPause(asTask(onPause));
+  platform().bridge.onResume(asTask(onResume));
+}

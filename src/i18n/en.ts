@@ -1,0 +1,107 @@
+// The English catalogue.
+
+import { settings } from '../settings';
+
+export const en = {
+  views: {
+    users: {
+      index: {
+        register: 'Create account',
+        login: 'Login',
+        information_title: 'Welcome to Kestrova',
+        information_text:
+          'Kestrova is exercise that suits everyone. It is easy to get started. You walk, run or cycle at your own pace. You choose when and for how long. You discover new places in pleasant surroundings. You reach new goals, post by post. Together with many others you take part in Kestrova.',
+      },
+      login: {
+        login: 'Login',
+        password: 'Password',
+        email: 'E-mail',
+        logininternalerror:
+          'Something went wrong! Record time and report the error to ' + settings.supportEmail,
+        loginrejected: 'Login not correct, check spelling and capitals',
+        unknownemail: 'Unknown email',
+        unknownerror: 'Something went wrong. Message from server: ',
+      },
+      register: {
+        registrationfailed:
+          'Registration failed. Please go to the web page to complete the registration: ' +
+          settings.webDomain,
+        registrationfaileduserexists:
+          'The user already exists, if you forgot your password you can get a new one at ' +
+          settings.webDomain +
+          '!',
+        validateemail:
+          "Email address needs to have a minimum lenght of five characters and contain both '@' and '.'",
+        validateforname: 'First name minimum lenght is one character',
+        validatelastname: 'Last name minimum lenght is one character',
+        validatestreet: 'Street address minimum lenght is one character',
+        validatezip: 'Zipcode needs to be a four to six numbers string without any spaces',
+        validatecity: 'City minimum lenght is one character',
+        validatephone: 'Phone minimum lenght is one character',
+        validatepassword: 'Password minimum lenght is six characters',
+        register: 'Create account',
+        email: 'E-mail',
+        first_name: 'First name',
+        last_name: 'Surname',
+        display_name: 'Display name',
+        street: 'Street address',
+        zip: 'Zip',
+        city: 'City',
+        phone: 'Telephone',
+        password: 'Password',
+        sex: 'Sex',
+        in_list: 'Show in statistics',
+        news: 'Newsletter',
+        birth_year: 'Year of birth',
+        map: 'Main city',
+        male: 'Male',
+        female: 'Female',
+      },
+    },
+    map: {
+      marker: {
+        registerfail: 'Register failed!',
+        registerfailoffline:
+          'We seems to be offline at the moment, please note your code and try again later!',
+        registerduplicate: 'Post already registered',
+        registersuccess: 'Post registered',
+        stickinfolabel: 'Post information',
+        cultureinfolabel: 'Information about this location',
+        advertisementinfolabel: 'Show sponsor information',
+        scan: 'Scan post',
+        register: 'Register',
+        showmarker: 'Show on map',
+      },
+      areaNotOpen:
+        'This event is currently not avaliable, see homepage for more information:' +
+        '\n' +
+        settings.homePage,
+      stick: 'Post',
+    },
+    menu: {
+      loginlabel: 'Logged in as',
+      stickslabel: 'Posts',
+      settingslabel: 'Settings',
+      resultslabel: 'Friends results',
+      toplistlabel: 'Top 100',
+      menubacklabel: 'Back',
+      takenstickslabel: 'Posts taken',
+      logoutlabel: 'Log out',
+      citypicklabel: 'Choose city in the list',
+      groupstickslabel: 'Group posts',
+      hidetakenstickslabel: 'Hide taken posts',
+      mapsettings: 'Map settings',
+      choosecity: 'Change city',
+      toplisterror: 'Sorry, could not retreive Top 100 at the moment due to an error',
+      friendsresultserror:
+        'Sorry, could not retreive friends results at the moment due to an error',
+      viewolmap: 'Show overlayed map',
+      gpswarning: 'Disable positioning under settings to reduce power consumption',
+      gpslabel: 'Show my position',
+      synclabel: 'Update posts',
+    },
+  },
+  server: {
+    loading: 'Waiting for server...',
+  },
+};

@@ -1,0 +1,53 @@
+// Translation lookup: a dotted key in the current language, with %{name} placeholders.
+
+import { en } from './en';
+import { no } from './no';
+import { sv } from './sv';
+
+type Catalogue = { [name: string]: string | Catalogue };
+
+const catalogue: Catalogue = { sv, en, no };
+
+let AppLanguage = 'sv';
+
+export function setAppLanguage(code: string): void {
+  AppLanguage = code;
+}
+
+export function getAppLanguage(): string {
+  return AppLanguage;
+}
+
+export type TranslateOptions = { silent?: boolean; [name: string]: string | boolean | undefined };
+
+const PLACEHOLDER = /%\{([A-Za-z0-9_]*)\}/g;
+
+function interpolate(text: string, options?: TranslateOptions): string {
+  let out = text;
+  for (const [placeholder, name] of text.matchAll(PLACEHOLDER)) {
+    const value = options?.[name];
+    const filled = typeof value === 'string' && value !== '' ? value : `[Missing option: ${name}]`;
+    // A function replacement keeps "$" in the filled text literal.
+    out = out.replace(placeholder, () => filled);
+  }
+  return out;
+}
+
+export function translate(key: string, options?: TranslateOptions): string {
+  const fullKey = AppLanguage + '.' + key;
+  let node: string | Catalogue | undefined = catalogue;
+  for (const part of fullKey.split('.')) {
+    node =
+      typeof node === 'object' && Object.prototype.hasOwnProperty.call(node, part)
+        ? node[part]
+        : undefined;
+  }
+  if (typeof node === 'string') return interpolate(node, options);
+  if (options?.silent) return '';
+  return `[Missing translation: ${fullKey}]`;
+}
+
+export const t = translate;
+export const I18n = { translate, t };
+
+export { catalogue };

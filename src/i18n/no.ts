@@ -1,0 +1,105 @@
+// The Norwegian catalogue.
+
+import { settings } from '../settings';
+
+export const no = {
+  views: {
+    users: {
+      index: {
+        register: 'Skape konto',
+        login: 'Logg inn',
+        information_title: 'Velkommen til Kestrova',
+        information_text:
+          'Kestrova er mosjon som passer for alle. Det er lett å komme i gang. Du går, løper eller sykler i ditt eget tempo. Du velger selv når og hvor lenge. Du oppdager nye steder i trivelige omgivelser. Du når nye mål, stolpe for stolpe. Sammen med mange andre er du med i Kestrova.',
+      },
+      login: {
+        login: 'Logg inn',
+        password: 'Passord',
+        email: 'Epost',
+        logininternalerror:
+          'Det feilet! Notere tiden og rapporter feilet til ' + settings.supportEmail,
+        loginrejected: 'Ikke godkjent innlogging, kontroller stavelse og versaler',
+        unknownemail: 'Ukjent e-post',
+        unknownerror: 'Noe gikk galt. Melding fra serveren: ',
+      },
+      register: {
+        registrationfailed:
+          'Mislykket registrering. Gå til websiden for å gjennomføre registreringen: ' +
+          settings.webDomain,
+        registrationfaileduserexists:
+          'Brukeren er allerede registrert. Har du glemt passordet? Nytt passord kan fås via ' +
+          settings.webDomain,
+        validateemail: "E-postadresse skal innehålle minst fem tegn samt både '@' og '.'",
+        validateforname: 'Fornavnet skal innehålle minst en bokstav',
+        validatelastname: 'Etternavnet skal innehålle minst en bokstav',
+        validatestreet: 'Adressen skal innehålle minst en bokstav',
+        validatezip:
+          'Postkoden skal innehålle minst fire og maks seks tall uten mellomrum mellom tallene',
+        validatecity: 'Navnet på byen skal innehålle minst en bokstav',
+        validatephone: 'Telefonnummer skal innehålle minst et tall',
+        validatepassword: 'Passord skal innehålle minst seks tegn',
+        register: 'Skape konto',
+        email: 'Epost',
+        first_name: 'Fornavn',
+        last_name: 'Etternavn',
+        display_name: 'Visningsnavn',
+        street: 'Gateadresse',
+        zip: 'Postnummer',
+        city: 'Sted',
+        phone: 'Telefon',
+        password: 'Passord',
+        sex: 'Kjønn',
+        in_list: 'Vis i listen',
+        news: 'Nyheter',
+        birth_year: 'Fødselsår',
+        map: 'Kart',
+        male: 'Mann',
+        female: 'Kvinne',
+      },
+    },
+    map: {
+      marker: {
+        registerfail: 'Registrering mislykket!',
+        registerfailoffline:
+          'Vi virker dessverre å være offline for øyeblikket, vennligst noter koden og forsøk senere igjen!',
+        registerduplicate: 'Stolpe allerede registrert',
+        registersuccess: 'Stolpe registrert',
+        stickinfolabel: 'Stolpeinformasjon',
+        cultureinfolabel: 'Informasjon om plassen',
+        advertisementinfolabel: 'Vis sponsorinformasjon',
+        scan: 'Skann stolpen',
+        register: 'Registrer',
+        showmarker: 'Vis på kartet',
+      },
+      areaNotOpen:
+        'Dette arrangemanget er dessverre ikke åpent akkurat nå, se hjemmesiden får mer informasjon:' +
+        '\n' +
+        settings.homePage,
+      stick: 'Stolpe',
+    },
+    menu: {
+      loginlabel: 'Innlogget som',
+      stickslabel: 'Stolper',
+      settingslabel: 'Innstillinger',
+      resultslabel: 'Overvåkninger',
+      toplistlabel: 'Topp 100',
+      menubacklabel: 'Tilbake',
+      takenstickslabel: 'Tatte stolper',
+      logoutlabel: 'Logg ut',
+      citypicklabel: 'Velg sted i listen',
+      groupstickslabel: 'Grupper stolper',
+      hidetakenstickslabel: 'Skjul tatte stolper',
+      mapsettings: 'Kartinnstillinger',
+      choosecity: 'Velg sted',
+      toplisterror: 'Dessverre gikk det ikke å hente topplisten akkurat nå',
+      friendsresultserror: 'Dessverre gikk det ikke å hente dine overvåkninger akkurat nå.',
+      viewolmap: 'Vis OL-kartet',
+      gpswarning: 'Deaktiver posisjonering under Innstillinger for å redusere strømforbruket',
+      gpslabel: 'Vis min posisjon',
+      synclabel: 'Oppdatere stolper',
+    },
+  },
+  server: {
+    loading: 'Venter på serveren...',
+  },
+};

@@ -1,0 +1,105 @@
+// The Swedish catalogue.
+
+import { settings } from '../settings';
+
+export const sv = {
+  views: {
+    users: {
+      index: {
+        register: 'Skapa konto',
+        login: 'Logga in',
+        information_title: 'Välkommen till Kestrova',
+        information_text:
+          'Kestrova är motion som passar alla. Det är lätt att komma igång. Du går, springer eller cyklar i din egen takt. Du väljer själv när och hur länge. Du upptäcker nya platser i en trevlig miljö. Du når nya mål, stolpe för stolpe. Tillsammans med många andra är du med i Kestrova.',
+      },
+      login: {
+        login: 'Logga in',
+        password: 'Lösenord',
+        email: 'Epost',
+        logininternalerror:
+          'Det gick fel! Notera tiden och rapportera felet till ' + settings.supportEmail,
+        loginrejected: 'Ej godkänd inloggning, kontrollera stavning och versaler',
+        unknownemail: 'Okänd epost',
+        unknownerror: 'Något gick fel. Felmeddelande: ',
+      },
+      register: {
+        registrationfailed:
+          'Registrering misslyckades, prova att registrera dig på webben: ' + settings.webDomain,
+        registrationfaileduserexists:
+          'Användaren finns redan, har du glömt lösenord kan du få ett nytt på ' +
+          settings.webDomain +
+          '!',
+        validateemail:
+          "Epostaddressen måste vara minst fem tecken lång med minst en förekomst av '@' och '.'",
+        validateforname: 'Förnamn måste vara minst ett tecken långt',
+        validatelastname: 'Efternamn måste vara minst ett tecken långt',
+        validatestreet: 'Gatuaddress måste vara minst ett tecken lång',
+        validatezip: 'Postaddress måste vara fyra till sex siffor utan mellanslag',
+        validatecity: 'Stad måste vara minst ett tecken långt',
+        validatephone: 'Telefon måste vara minst ett tecken långt',
+        validatepassword: 'Lösenordet måste vara minst sex tecken långt',
+        register: 'Skapa konto',
+        email: 'Epost',
+        first_name: 'Förnamn',
+        last_name: 'Efternamn',
+        display_name: 'Visningsnamn',
+        street: 'Gatuadress',
+        zip: 'Postnummer',
+        city: 'Stad',
+        phone: 'Telefon',
+        password: 'Lösenord',
+        sex: 'Kön',
+        in_list: 'Visa i statistiken',
+        news: 'Nyhetsbrev',
+        birth_year: 'Födelseår',
+        map: 'Standard arrangemang',
+        male: 'Man',
+        female: 'Kvinna',
+      },
+    },
+    map: {
+      marker: {
+        registerfail: 'Registrering misslyckades!',
+        registerfailoffline:
+          'Vi verkar tyvärr vara offline för tillfället, vänligen notera koden och försök senare igen!',
+        registerduplicate: 'Stolpe redan registrerad',
+        registersuccess: 'Stolpe registrerad',
+        stickinfolabel: 'Stolpinformation',
+        cultureinfolabel: 'Information om platsen',
+        advertisementinfolabel: 'Visa sponsorinformation',
+        scan: 'Skanna stolpe',
+        register: 'Registrera',
+        showmarker: 'Visa på kartan',
+      },
+      areaNotOpen:
+        'Detta arrangemang är tyvärr inte öppet just nu, se hemsidan för mer information:' +
+        '\n' +
+        settings.homePage,
+      stick: 'Stolpe',
+    },
+    menu: {
+      loginlabel: 'Inloggad som',
+      stickslabel: 'Stolpar',
+      settingslabel: 'Inställningar',
+      resultslabel: 'Bevakningar',
+      toplistlabel: 'Topp 100',
+      menubacklabel: 'Tillbaka',
+      takenstickslabel: 'Tagna stolpar',
+      logoutlabel: 'Logga ut',
+      citypicklabel: 'Välj stad i listan',
+      groupstickslabel: 'Gruppera stolpar',
+      hidetakenstickslabel: 'Dölj tagna stolpar',
+      mapsettings: 'Kartinställningar',
+      choosecity: 'Byt arrangemang',
+      toplisterror: 'Tyvärr gick det inte att hämta toplistan just nu',
+      friendsresultserror: 'Tyvärr gick det inte att hämta dina bevakningar just nu.',
+      viewolmap: 'Visa OL-karta',
+      gpswarning: 'Slå av positionering under inställningar för att spara batteri',
+      gpslabel: 'Visa min position',
+      synclabel: 'Uppdatera stolpar',
+    },
+  },
+  server: {
+    loading: 'Väntar på server...',
+  },
+};

@@ -1,0 +1,67 @@
+// The phone bridge: barcode scanner, opening links in the system browser,
+// and the bridge-ready, pause and resume events.
+
+export type ScanOutcome =
+  { kind: 'text'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
+
+export interface PhoneBridge {
+  /** True when a barcode scanner can be used. */
+  hasScanner(): boolean;
+  scan(): Promise<ScanOutcome>;
+  /** Hands the address to the system browser. */
+  openExternal(url: string): void;
+  onReady(listener: () => void): void;
+  onPause(listener: () => void): void;
+  onResume(listener: () => void): void;
+}
+
+/** A plain browser: no scanner; pause and resume follow the page's visibility. */
+export function createBrowserBridge(): PhoneBridge {
+  return {
+    hasScanner: () => false,
+    scan: async () => ({ kind: 'error', message: 'no scanner' }),
+    openExternal: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    onReady: (listener) => {
+      if (document.readyState === 'loading') {
+        document.addEventListener('DOMContentLoaded', listener, { once: true });
+      } else {
+        queueMicrotask(listener);
+      }
+    },
+    onPause: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener();
+      }),
+    onResume: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      }),
+  };
+}
+
+/** A bridge for tests: the scanner answers what the test queues. */
+export function createTestBridge(options: { scanner?: boolean } = {}): PhoneBridge & {
+  answers: ScanOutcome[];
+  opened: string[];
+  fire(event: 'ready' | 'pause' | 'resume'): void;
+} {
+  const listeners = {
+    ready: [] as Array<() => void>,
+    pause: [] as Array<() => void>,
+    resume: [] as Array<() => void>,
+  };
+  const bridge = {
+    answers: [] as ScanOutcome[],
+    opened: [] as string[],
+    hasScanner: () => options.scanner ?? true,
+    scan: async (): Promise<ScanOutcome> => bridge.answers.shift() ?? { kind: 'cancelled' },
+    openExternal: (url: string) => void bridge.opened.push(url),
+    onReady: (l: () => void) => void listeners.ready.push(l),
+    onPause: (l: () => void) => void listeners.pause.push(l),
+    onResume: (l: () => void) => void listeners.resume.push(l),
+    fire: (event: 'ready' | 'pause' | 'resume') => listeners[event].forEach((l) => l()),
+  };
+  return bridge;
+}

@@ -1,0 +1,11 @@
+// The debug log: developer output, one line per call. Never a password, request XML or URL.
+
+import { platform } from '../platform';
+
+export function logDebug(text: string): void {
+  try {
+    platform().log(text);
+  } catch {
+    console.debug(text);
+  }
+}

@@ -1,0 +1,63 @@
+// Sign-out: empty the store but keep the language, the current map and two flags.
+
+import { platform } from '../platform';
+import { navigate } from '../app/navigate';
+import { logDebug } from './log';
+import {
+  deleteCredentials,
+  getCurrentMap,
+  getCurrentMapKey,
+  getFilter,
+  getFilterOnKey,
+  getLanguageKey,
+  getMarkerCluster,
+  getMarkerClusterOnKey,
+} from './storage';
+
+/** The values that survive a clearing of the store. */
+export interface KeptValues {
+  language: string | null;
+  currentMap: Record<string, unknown> | undefined;
+  filter: boolean;
+  cluster: boolean;
+}
+
+export function rememberKeptValues(): KeptValues {
+  return {
+    language: platform().store.get(getLanguageKey()),
+    currentMap: getCurrentMap(),
+    filter: getFilter(),
+    cluster: getMarkerCluster(),
+  };
+}
+
+/** Removes every key and the credentials record. */
+export function clearStore(): void {
+  platform().store.clear();
+  void deleteCredentials();
+}
+
+/** Writes the kept values back in order; stops at the first refused write. */
+export function writeBackKeptValues(kept: KeptValues): void {
+  const store = platform().store;
+  const writes: Array<[string, string | undefined]> = [
+    [getLanguageKey(), kept.language ?? undefined],
+    [getCurrentMapKey(), kept.currentMap ? JSON.stringify(kept.currentMap) : undefined],
+    [getFilterOnKey(), String(kept.filter)],
+    [getMarkerClusterOnKey(), String(kept.cluster)],
+  ];
+  for (const [key, value] of writes) {
+    if (value === undefined) continue;
+    if (!store.set(key, value)) {
+      logDebug('sign-out could not write back ' + key);
+      return;
+    }
+  }
+}
+
+export function logout(): void {
+  const kept = rememberKeptValues();
+  clearStore();
+  writeBackKeptValues(kept);
+  navigate('#user/login');
+}

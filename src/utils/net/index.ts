@@ -1,0 +1,16 @@
+// The service client: request records, URL, cache and fetch policy, operations, online status.
+// Screens reach the service only through these operations.
+
+export * from './types';
+export * from './records';
+export {
+  getMaps,
+  getMap,
+  getUser,
+  addControl,
+  createUser,
+  updateUser,
+  getResults,
+  getFriendResults,
+} from './operations';
+export { trackOnlineStatus, isOnline, replayPendingSticks } from './online';

@@ -1,0 +1,22 @@
+// The answer tree and the result of every service operation.
+
+export type AnswerValue = string | AnswerTree | AnswerValue[];
+
+/** A decoded answer: the root's content, repeated elements as lists, texts only. */
+export interface AnswerTree {
+  [element: string]: AnswerValue | number | undefined;
+  /** When the answer arrived (Unix ms); set by the cache policy. */
+  timestamp?: number;
+}
+
+export interface NetResult<T = AnswerTree | string> {
+  success: boolean;
+  result?: T;
+  /** Only from addControl: the service said the post was registered before. */
+  alreadyTaken?: boolean;
+  /**
+   * Only from addControl: whether the service answered at all. The replay keeps an entry
+   * queued when no answer came, so a registration is never lost to a dropped connection.
+   */
+  answered?: boolean;
+}

@@ -1,0 +1,37 @@
+// Shared readers of the per-map records, each with the fallback its record needs.
+
+import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
+import { isRecord, readJson, readList, readRecord, writeJson } from './json';
+import type { RegistrationRecord, Stick, UserRecord } from './records';
+
+/** The current map's post list; anything unreadable gives []. */
+export function getSticks(): Stick[] {
+  return readList<Stick>(getSticksKey()).filter(isRecord) as unknown as Stick[];
+}
+
+export function setSticks(sticks: Stick[]): boolean {
+  return writeJson(getSticksKey(), sticks);
+}
+
+export function getSelectedMarker(): Stick | undefined {
+  return readRecord<Stick>(getSelectedMarkerKey());
+}
+
+export function setSelectedMarker(stick: Stick): boolean {
+  return writeJson(getSelectedMarkerKey(), stick);
+}
+
+export function getUserRecord(): UserRecord | undefined {
+  return readRecord<UserRecord>(getUserKey());
+}
+
+export function setUserRecord(user: UserRecord): boolean {
+  return writeJson(getUserKey(), user);
+}
+
+/** The current map's queue of registrations not yet sent. */
+export function getPendingSticks(): RegistrationRecord[] {
+  const value = readJson(getPendingSticksKey());
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? (value as RegistrationRecord[]) : [value as RegistrationRecord];
+}

@@ -1,0 +1,30 @@
+// The current map record and its accessors.
+
+import { isRecord, readRecord, writeJson } from './json';
+import type { CurrentMap } from './records';
+
+const KEY = 'kestrova.currentmap';
+
+export function getCurrentMap(): CurrentMap | undefined {
+  return readRecord<CurrentMap>(KEY);
+}
+
+/** Stores the record whole; a missing or null api becomes the empty text. */
+export function setCurrentMap(map: Partial<CurrentMap> & Record<string, unknown>): boolean {
+  const record = { ...map };
+  if (record.api === undefined || record.api === null) record.api = '';
+  else if (typeof record.api !== 'string') record.api = String(record.api);
+  return writeJson(KEY, record);
+}
+
+/** The current map's id; -1 when none is stored or it cannot be read. */
+export function getCurrentMapId(): string | number {
+  const map = getCurrentMap();
+  if (!isRecord(map) || map.mid === undefined || map.mid === null) return -1;
+  return map.mid as string | number;
+}
+
+export function getCurrentApi(): string {
+  const api = getCurrentMap()?.api;
+  return typeof api === 'string' ? api : api === undefined || api === null ? '' : String(api);
+}

@@ -1,0 +1,56 @@
+// The records kept in the store.
+
+/** One post of a map as the client keeps it. */
+export interface Stick {
+  number: string;
+  id: string;
+  difficulty: string;
+  description: string;
+  taken: boolean;
+  latitude: string;
+  longitude: string;
+  mapId: string;
+  sponsor?: { name: string; description?: string; image?: string; link?: string };
+  culture?: { description: string; image?: string; link?: string };
+  available?: boolean;
+  openpopup?: boolean;
+}
+
+export interface CurrentMap {
+  mid: string | number;
+  mn: string;
+  api: string;
+  [member: string]: unknown;
+}
+
+export interface CredentialsRecord {
+  email: string;
+  password: string;
+}
+
+/** A registration as stored in the pending queue and the user's taken list. */
+export interface RegistrationRecord {
+  id: string;
+  cc: string;
+  success: boolean;
+}
+
+export interface ViewPosition {
+  latitude: number | string;
+  longitude: number | string;
+  zoom: number;
+}
+
+export interface OwnPosition {
+  latitude: number;
+  longitude: number;
+  radius: number;
+}
+
+/** The get-user answer tree as stored: `ud`, `tc`/`cc`, `timestamp`. */
+export interface UserRecord {
+  ud?: Record<string, unknown>;
+  tc?: { cc?: unknown } | string;
+  timestamp?: number;
+  [member: string]: unknown;
+}
