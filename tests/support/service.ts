@@ -45,7 +45,7 @@ export async function startService(
 ): Promise<ServiceProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-svc-'));
   const dbPath = join(dir, 'demo.sqlite');
-  const staticDir = options.staticDir ?? process.env.KESTROVA_E2E_DIST ?? resolve('.e2e-dist');
+  const staticDir = options.staticDir ?? process.env.KESTROVA_E2E_DIST!;
   let log = '';
   const base = [
     '--host',
