@@ -13,6 +13,15 @@ export interface RouteTable {
 
 const tables: RouteTable[] = [];
 
+/** A malformed escape ("50%") is kept as typed rather than failing the route. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 export function addRouteTable(table: RouteTable): void {
   tables.push(table);
 }
@@ -32,7 +41,7 @@ export function matchRoute(route: string): { handler: RouteHandler; params: stri
       const matches = parts.every((part, i) => {
         if (part.startsWith(':')) {
           if (segments[i] === '') return false;
-          params.push(decodeURIComponent(segments[i]));
+          params.push(decodeSegment(segments[i]));
           return true;
         }
         return part === segments[i];

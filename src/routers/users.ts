@@ -2,19 +2,26 @@
 
 import { App } from '../app/App';
 import type { RouteTable } from '../app/router';
+import { logDebug } from '../utils/log';
+import { getMaps } from '../utils/net';
 import { Index } from '../views/users/Index';
-import { Placeholder } from '../views/Placeholder';
+import { Login } from '../views/users/Login';
+import { Register } from '../views/users/Register';
+import { registerMapList } from '../views/users/registerRules';
 
 export function index(): void {
   App.main(new Index());
 }
 
 export function login(): void {
-  App.main(new Placeholder('users-login'));
+  App.main(new Login());
 }
 
+/** Fetches the map list (or takes the fallback) and builds the account-creation screen. */
 export async function register(): Promise<void> {
-  App.main(new Placeholder('users-register'));
+  const maps = registerMapList(await getMaps());
+  logDebug('maps: ' + JSON.stringify(maps));
+  App.main(new Register(maps));
 }
 
 export const Users: RouteTable = {

@@ -1,0 +1,204 @@
+// The account-creation screen: the form, its checks, and the create-user request.
+
+import { html } from 'lit-html';
+import { navigate } from '../../app/navigate';
+import { t } from '../../i18n';
+import { requestPersistentStorage } from '../../platform/persist';
+import { settings } from '../../settings';
+import { createUser, getUser, NetCredentials, UserData } from '../../utils/net';
+import { error, warning } from '../../utils/notices';
+import { setCurrentMap, setUserRecord, storeCredentials } from '../../utils/storage';
+import { Base } from '../Base';
+import { closeIcon } from '../icons';
+import { markField, userRecordOf } from './Login';
+import {
+  BIRTH_YEARS,
+  birthYears,
+  REGISTER_TEXT_FIELDS,
+  type RegisterMapEntry,
+  type RegisterTextField,
+} from './registerRules';
+
+interface TextFieldLook {
+  placeholder: string;
+  type: 'text' | 'email' | 'password' | 'tel';
+  inputmode?: string;
+  autocomplete: string;
+}
+
+const TEXT_FIELD_LOOK: Record<RegisterTextField, TextFieldLook> = {
+  em: {
+    placeholder: 'views.users.register.email',
+    type: 'text',
+    inputmode: 'email',
+    autocomplete: 'email',
+  },
+  fn: { placeholder: 'views.users.register.first_name', type: 'text', autocomplete: 'given-name' },
+  ln: { placeholder: 'views.users.register.last_name', type: 'text', autocomplete: 'family-name' },
+  dn: { placeholder: 'views.users.register.display_name', type: 'text', autocomplete: 'nickname' },
+  sa: {
+    placeholder: 'views.users.register.street',
+    type: 'text',
+    autocomplete: 'street-address',
+  },
+  // A text field with the number keyboard: a number field would drop a leading zero.
+  zip: {
+    placeholder: 'views.users.register.zip',
+    type: 'text',
+    inputmode: 'numeric',
+    autocomplete: 'postal-code',
+  },
+  ci: { placeholder: 'views.users.register.city', type: 'text', autocomplete: 'address-level2' },
+  ph: { placeholder: 'views.users.register.phone', type: 'tel', autocomplete: 'tel' },
+  pw: {
+    placeholder: 'views.users.register.password',
+    type: 'password',
+    autocomplete: 'new-password',
+  },
+};
+
+export class Register extends Base {
+  constructor(private readonly maps: readonly RegisterMapEntry[]) {
+    super('users-register');
+    this.render();
+  }
+
+  private input(name: string): HTMLInputElement {
+    return this.el.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  }
+
+  private value(name: string): string {
+    return this.input(name).value;
+  }
+
+  private ticked(name: 'sil' | 'nl'): string {
+    return this.input(name).checked ? '1' : '0';
+  }
+
+  async onSubmit(): Promise<void> {
+    // One pass in screen order: each failing field gets its own warning.
+    let passed = true;
+    for (const rule of REGISTER_TEXT_FIELDS) {
+      const input = this.input(rule.field);
+      markField(input, true);
+      if (!rule.passes(input.value)) {
+        markField(input, false);
+        if (rule.warning) warning(t(rule.warning));
+        passed = false;
+      }
+    }
+    if (!passed) return;
+
+    const email = this.value('em');
+    const password = this.value('pw');
+    const mid = this.value('mapid');
+    const user = new UserData({
+      em: email,
+      fn: this.value('fn'),
+      ln: this.value('ln'),
+      dn: this.value('dn'),
+      sa: this.value('sa'),
+      zip: this.value('zip'),
+      ci: this.value('ci'),
+      ph: this.value('ph'),
+      ge: this.value('ge'),
+      pw: password,
+      sil: this.ticked('sil'),
+      nl: this.ticked('nl'),
+      ag: this.value('ag'),
+      pc: '',
+      emmcs: [],
+    });
+    const credentials = new NetCredentials(settings.clientId, email, password, mid);
+
+    const created = await createUser(credentials, user);
+    if (created.success) {
+      // Still on the map from before: the get-user merge marks posts of that map.
+      const fetched = await getUser(credentials);
+      const record = fetched.success ? userRecordOf(fetched) : undefined;
+      if (record) setUserRecord(record);
+      const stored = storeCredentials({ email, password });
+      setCurrentMap({ mid, mn: '' });
+      void requestPersistentStorage();
+      await stored;
+      navigate('#maps/' + mid + '/show');
+      return;
+    }
+    if (created.result === 'User exists') {
+      error(t('views.users.register.registrationfaileduserexists'));
+      return;
+    }
+    const answer = typeof created.result === 'string' ? created.result : '';
+    error(t('views.users.register.registrationfailed') + ': ' + answer);
+  }
+
+  private textField(field: RegisterTextField) {
+    const look = TEXT_FIELD_LOOK[field];
+    const placeholder = t(look.placeholder);
+    return html`<input
+      name=${field}
+      type=${look.type}
+      inputmode=${look.inputmode ?? 'text'}
+      autocomplete=${look.autocomplete}
+      placeholder=${placeholder}
+      aria-label=${placeholder}
+    />`;
+  }
+
+  private dropDown(name: string, labelKey: string, options: ReturnType<typeof html>) {
+    return html`<label class="select">
+      <span class="label">${t(labelKey)}:</span>
+      <select name=${name}>
+        ${options}
+      </select>
+    </label>`;
+  }
+
+  private checkBox(name: 'sil' | 'nl', labelKey: string) {
+    return html`<label class="check">
+      <input type="checkbox" name=${name} checked />
+      <span>${t(labelKey)}</span>
+    </label>`;
+  }
+
+  protected template() {
+    const close = this.tap(() => navigate('#user/information'));
+    const mapOptions = html`${this.maps.map((m) => html`<option value=${m.mid}>${m.mn}</option>`)}`;
+    const sexOptions = html`<option value="0" selected>${t('views.users.register.female')}</option>
+      <option value="1">${t('views.users.register.male')}</option>`;
+    const yearOptions = html`${birthYears().map(
+      (y) => html`<option value=${y} ?selected=${y === BIRTH_YEARS.chosen}>${y}</option>`,
+    )}`;
+    return html`
+      <div class="navigation">
+        <a
+          class="close"
+          href="#user/information"
+          @click=${(e: Event) => {
+            e.preventDefault();
+            close();
+          }}
+          >${closeIcon()}</a
+        >
+        <span class="title">${t('views.users.register.register')}</span>
+      </div>
+      <div class="content">
+        <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+          ${REGISTER_TEXT_FIELDS.map((rule) => this.textField(rule.field))}
+          ${this.dropDown('mapid', 'views.users.register.map', mapOptions)}
+          ${this.dropDown('ge', 'views.users.register.sex', sexOptions)}
+          ${this.dropDown('ag', 'views.users.register.birth_year', yearOptions)}
+          ${this.checkBox('sil', 'views.users.register.in_list')}
+          ${this.checkBox('nl', 'views.users.register.news')}
+          <button
+            type="button"
+            class="btn btn-primary submit"
+            @click=${this.tap(() => this.onSubmit())}
+          >
+            ${t('views.users.register.register')}
+          </button>
+        </form>
+      </div>
+    `;
+  }
+}

@@ -1,0 +1,71 @@
+// The account form's rules: its text fields in screen order with the test each must pass and
+// its warning, the years of birth offered, and the map list built from a get-maps result.
+
+import type { NetResult } from '../../utils/net';
+import { isRecord, toArray } from '../../utils/storage';
+
+export type RegisterTextField = 'em' | 'fn' | 'ln' | 'dn' | 'sa' | 'zip' | 'ci' | 'ph' | 'pw';
+
+export interface RegisterFieldRule {
+  field: RegisterTextField;
+  passes(value: string): boolean;
+  /** Catalogue key of the warning shown when the rule fails; none for a field that always passes. */
+  warning?: string;
+}
+
+/** Lengths count characters, not UTF-16 units. */
+const length = (value: string) => Array.from(value).length;
+const atLeast = (n: number) => (value: string) => length(value) >= n;
+
+export const REGISTER_TEXT_FIELDS: readonly RegisterFieldRule[] = [
+  {
+    field: 'em',
+    passes: (v) => length(v) >= 5 && v.includes('.') && v.includes('@'),
+    warning: 'views.users.register.validateemail',
+  },
+  { field: 'fn', passes: atLeast(1), warning: 'views.users.register.validateforname' },
+  { field: 'ln', passes: atLeast(1), warning: 'views.users.register.validatelastname' },
+  { field: 'dn', passes: () => true },
+  { field: 'sa', passes: atLeast(1), warning: 'views.users.register.validatestreet' },
+  {
+    field: 'zip',
+    // Digits only: its warning asks for four to six numbers without spaces.
+    passes: (v) => /^[0-9]{4,6}$/.test(v),
+    warning: 'views.users.register.validatezip',
+  },
+  { field: 'ci', passes: atLeast(1), warning: 'views.users.register.validatecity' },
+  { field: 'ph', passes: atLeast(1), warning: 'views.users.register.validatephone' },
+  { field: 'pw', passes: atLeast(6), warning: 'views.users.register.validatepassword' },
+];
+
+/** The first and last year offered for the year of birth, and the one chosen at start. */
+export const BIRTH_YEARS = { first: 1920, last: 2013, chosen: 1980 } as const;
+
+export function birthYears(): number[] {
+  const years: number[] = [];
+  for (let y = BIRTH_YEARS.first; y <= BIRTH_YEARS.last; y++) years.push(y);
+  return years;
+}
+
+/** One entry of the main-map drop-down. */
+export interface RegisterMapEntry {
+  mid: string;
+  mn: string;
+}
+
+/** Offered when the map list cannot be fetched. */
+export const FALLBACK_MAPS: readonly RegisterMapEntry[] = [{ mid: '12', mn: 'Velmora Demo' }];
+
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** The (map id, map name) entries of a get-maps result, in its order; the fallback on failure. */
+export function registerMapList(answer: NetResult): RegisterMapEntry[] {
+  const maps = isRecord(answer.result) ? answer.result.maps : undefined;
+  if (!answer.success || !isRecord(maps)) return [...FALLBACK_MAPS];
+  const entries = toArray(maps.map)
+    .filter(isRecord)
+    .map((m) => ({ mid: asText(m.mid), mn: asText(m.mn) }))
+    .filter((m) => m.mid !== '');
+  return entries.length > 0 ? entries : [...FALLBACK_MAPS];
+}
