@@ -1,19 +1,44 @@
 // The Menu route table: the main menu, its pages and actions, and the map selection.
 
 import { App } from '../app/App';
+import { navigate } from '../app/navigate';
 import type { RouteTable } from '../app/router';
-import { Placeholder } from '../views/Placeholder';
+import { logout } from '../utils/logout';
+import { getMaps } from '../utils/net';
+import { City } from '../views/menu/City';
+import { Index } from '../views/menu/Index';
+import { cityMapList } from '../views/menu/mapList';
+import { menuPage } from '../views/menu/pages';
+import { Show } from '../views/menu/Show';
+import { sync } from '../views/menu/sync';
 
-export function index(): void {
-  App.main(new Placeholder('menu-index'));
+export { getMarkers, getResult, getToplist, getSettings } from '../views/menu/pages';
+export { sync };
+
+export async function index(): Promise<void> {
+  const screen = new Index();
+  await screen.initialized;
+  App.main(screen);
 }
 
-export async function show(_where: string): Promise<void> {
-  App.main(new Placeholder('menu-show'));
+/** Performs a menu action, or builds the page body (fetching first) and then shows the page. */
+export async function show(where: string): Promise<void> {
+  switch (where) {
+    case 'choosecity':
+      navigate('#/menu/select');
+      return;
+    case 'sync':
+      await sync();
+      return;
+    case 'logout':
+      logout();
+      return;
+  }
+  App.main(new Show(await menuPage(where)));
 }
 
 export async function select(): Promise<void> {
-  App.main(new Placeholder('menu-city'));
+  App.main(new City(cityMapList(await getMaps())));
 }
 
 export const Menu: RouteTable = {

@@ -1,0 +1,77 @@
+// The map selection: the maps the service offers; choosing one makes it current and opens its map.
+
+import { html } from 'lit-html';
+import { navigate } from '../../app/navigate';
+import { t } from '../../i18n';
+import { getUser } from '../../utils/net';
+import {
+  getCurrentMap,
+  getCurrentMapId,
+  getNetCredentials,
+  setCurrentMap,
+  setUserRecord,
+} from '../../utils/storage';
+import { Base } from '../Base';
+import { closeIcon } from '../icons';
+import { userRecordOf } from '../users/Login';
+import type { CityEntry } from './mapList';
+import { asText } from './text';
+
+export class City extends Base {
+  readonly maps: readonly CityEntry[];
+
+  constructor(maps: readonly CityEntry[]) {
+    super('menu-city');
+    this.maps = maps;
+    this.render();
+  }
+
+  async mapSelect(entry: CityEntry): Promise<void> {
+    setCurrentMap({ mid: entry.mid, mn: entry.mn, api: entry.api ?? '' });
+    const answer = await getUser(getNetCredentials(entry.mid));
+    // A failed fetch leaves the user record stored before.
+    const user = answer.success ? userRecordOf(answer) : undefined;
+    if (user) setUserRecord(user);
+    navigate('#maps/' + entry.mid + '/show');
+  }
+
+  back(): void {
+    navigate('#maps/' + String(getCurrentMapId()) + '/show');
+  }
+
+  protected template() {
+    const mid = String(getCurrentMapId());
+    const current = getCurrentMap();
+    const close = this.tap(() => this.back());
+    return html`
+      <div class="navigation map${mid}">
+        <a
+          class="close icon${mid}"
+          href=${'#maps/' + mid + '/show'}
+          @click=${(e: Event) => {
+            e.preventDefault();
+            close();
+          }}
+          >${closeIcon()}</a
+        >
+        <span class="title">${current ? asText(current.mn) : 'Välj stad'}</span>
+      </div>
+      <div class="row list-title">${t('views.menu.citypicklabel')}</div>
+      <ul class="maplist">
+        ${this.maps.map(
+          (entry) =>
+            html`<li>
+              <a
+                class="city"
+                role="button"
+                tabindex="0"
+                data-mid=${entry.mid}
+                @click=${this.tap(() => this.mapSelect(entry))}
+                >${entry.mn}</a
+              >
+            </li>`,
+        )}
+      </ul>
+    `;
+  }
+}

@@ -1,0 +1,61 @@
+// The main menu: who is signed in and the seven entries; the menu icon leads back to the map.
+
+import { html } from 'lit-html';
+import { navigate } from '../../app/navigate';
+import { t } from '../../i18n';
+import { Base } from '../Base';
+import { MENU_ENTRIES } from './entries';
+import { currentHeading, currentMapRoute, menuHeader, titleBlock } from './header';
+import { menuNames } from './names';
+
+export class Index extends Base {
+  private names = '';
+  /** Settles when the names are known and the screen is drawn with them. */
+  readonly initialized: Promise<void>;
+
+  constructor() {
+    super('menu-index');
+    this.render();
+    this.initialized = this.initialize();
+  }
+
+  async initialize(): Promise<void> {
+    this.names = await menuNames();
+    this.render();
+  }
+
+  onNavigate(page: string): void {
+    navigate('#menu/index/' + page);
+  }
+
+  toMap(): void {
+    navigate(currentMapRoute());
+  }
+
+  protected template() {
+    return html`
+      ${menuHeader(
+        currentHeading(),
+        this.tap(() => this.toMap()),
+      )}
+      <div class="content">
+        ${titleBlock(this.names)}
+        <nav class="entries">
+          ${MENU_ENTRIES.map((entry) => {
+            const go = this.tap(() => this.onNavigate(entry.page));
+            return html`<a
+              class="entry"
+              href=${'#menu/index/' + entry.page}
+              data-page=${entry.page}
+              @click=${(e: Event) => {
+                e.preventDefault();
+                go();
+              }}
+              >${t(entry.label)}</a
+            >`;
+          })}
+        </nav>
+      </div>
+    `;
+  }
+}

@@ -1,0 +1,55 @@
+// A menu page: the menu's header and title block, the page title, a back row and the page body.
+
+import { html, type TemplateResult } from 'lit-html';
+import { navigate } from '../../app/navigate';
+import { t } from '../../i18n';
+import { getUserRecord } from '../../utils/storage';
+import { Base } from '../Base';
+import { currentHeading, currentMapRoute, fullName, menuHeader, titleBlock } from './header';
+
+export interface MenuPage {
+  title: string;
+  body: TemplateResult;
+}
+
+export class Show extends Base {
+  readonly page: MenuPage;
+
+  constructor(page: MenuPage) {
+    super('menu-show');
+    this.page = page;
+    this.render();
+  }
+
+  onNavigate(): void {
+    navigate('#menu/index');
+  }
+
+  toMap(): void {
+    navigate(currentMapRoute());
+  }
+
+  protected template() {
+    const back = this.tap(() => this.onNavigate());
+    return html`
+      ${menuHeader(
+        currentHeading(),
+        this.tap(() => this.toMap()),
+      )}
+      <div class="content">
+        ${titleBlock(fullName(getUserRecord()))}
+        <div class="row page-title">${this.page.title}</div>
+        <a
+          class="row back"
+          href="#menu/index"
+          @click=${(e: Event) => {
+            e.preventDefault();
+            back();
+          }}
+          >${t('views.menu.menubacklabel')}</a
+        >
+        <div class="page-body">${this.page.body}</div>
+      </div>
+    `;
+  }
+}

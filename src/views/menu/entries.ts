@@ -1,0 +1,16 @@
+// The main menu's entries, top to bottom: the label's catalogue key and the page name of its route.
+
+export interface MenuEntry {
+  label: string;
+  page: string;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { label: 'views.menu.stickslabel', page: 'marker' },
+  { label: 'views.menu.resultslabel', page: 'result' },
+  { label: 'views.menu.toplistlabel', page: 'toplist' },
+  { label: 'views.menu.choosecity', page: 'choosecity' },
+  { label: 'views.menu.settingslabel', page: 'settings' },
+  { label: 'views.menu.synclabel', page: 'sync' },
+  { label: 'views.menu.logoutlabel', page: 'logout' },
+];

@@ -1,0 +1,51 @@
+// The header bar of the menu screens, in the current map's colours, and the block naming the player.
+
+import { html, type TemplateResult } from 'lit-html';
+import { t } from '../../i18n';
+import { getCurrentMap, getCurrentMapId, isRecord, type UserRecord } from '../../utils/storage';
+import { menuIcon } from '../icons';
+import { asText } from './text';
+
+export interface MenuHeading {
+  /** The id in the theme classes; empty when no current map can be read, so the fallback shows. */
+  themeId: string;
+  title: string;
+}
+
+export function currentHeading(): MenuHeading {
+  const map = getCurrentMap();
+  if (!map) return { themeId: '', title: '' };
+  return { themeId: String(getCurrentMapId()), title: asText(map.mn) };
+}
+
+/** The route of the current map's map screen. */
+export const currentMapRoute = () => '#maps/' + String(getCurrentMapId()) + '/show';
+
+/** "First Last" from the `ud` of a user record; empty when the record holds no account. */
+export function fullName(user: UserRecord | Record<string, unknown> | undefined): string {
+  const ud = user?.ud;
+  if (!isRecord(ud)) return '';
+  return asText(ud.fn) + ' ' + asText(ud.ln);
+}
+
+export function menuHeader(heading: MenuHeading, toMap: () => void): TemplateResult {
+  return html`<div class="navigation map${heading.themeId}">
+    <a
+      class="tomap icon${heading.themeId}"
+      href=${currentMapRoute()}
+      @click=${(e: Event) => {
+        e.preventDefault();
+        toMap();
+      }}
+      >${menuIcon()}</a
+    >
+    <span class="title">${heading.title}</span>
+  </div>`;
+}
+
+export function titleBlock(names: string): TemplateResult {
+  return html`<div class="login-block">
+    <div class="loginlabel">${t('views.menu.loginlabel')}</div>
+    <div class="username">${names}</div>
+  </div>`;
+}

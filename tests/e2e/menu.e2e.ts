@@ -1,0 +1,286 @@
+// The main menu, its pages and actions, and the map selection, against the demo service.
+
+import type { Page } from '@playwright/test';
+import {
+  DEMO_EMAIL,
+  DEMO_MAPS,
+  DEMO_PASSWORD,
+  DEMO_PLAYERS,
+  DEMO_POSTS,
+} from '../../server/demoData';
+import { expect, storeValue, test } from './fixtures';
+
+type Open = (route?: string) => Promise<void>;
+
+const ENTRIES = [
+  'Stolpar',
+  'Bevakningar',
+  'Topp 100',
+  'Byt arrangemang',
+  'Inställningar',
+  'Uppdatera stolpar',
+  'Logga ut',
+];
+
+/** The posts of map 12's game (the map and its extra maps) and the demo player's taken ones. */
+const game12 = (() => {
+  const mids = ['12', ...(DEMO_MAPS.find((m) => m.mid === '12')?.extras ?? [])];
+  return DEMO_POSTS.filter((p) => mids.includes(p.mid)).sort(
+    (a, b) => mids.indexOf(a.mid) - mids.indexOf(b.mid),
+  );
+})();
+const demoTaken = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!.taken;
+
+async function logInOnMap12(page: Page, openApp: Open): Promise<void> {
+  await openApp();
+  await page.locator('.users-index .login').click();
+  await page.locator('.users-login input[name="email"]').fill(DEMO_EMAIL);
+  await page.locator('.users-login input[name="pwd"]').fill(DEMO_PASSWORD);
+  await page.locator('.users-login .submit').click();
+  await page.locator('.menu-city .city', { hasText: 'Velmora Demo' }).click();
+  await expect(page.locator('.maps-show')).toBeVisible();
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.maps-show .tomenu').click();
+  await expect(page.locator('.menu-index')).toBeVisible();
+}
+
+async function openPage(page: Page, label: string): Promise<void> {
+  await page.locator('.menu-index').getByRole('link', { name: label, exact: true }).click();
+  await expect(page.locator('.menu-show')).toBeVisible();
+}
+
+test.describe('main menu', () => {
+  test('names the player and lists the seven entries; the menu icon returns to the map', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInOnMap12(page, openApp);
+    await openMenu(page);
+    const menu = page.locator('.menu-index');
+    await expect(menu.locator('.navigation .title')).toHaveText('Velmora Demo');
+    await expect(menu.locator('.loginlabel')).toHaveText('Inloggad som');
+    await expect(menu.locator('.username')).toHaveText('Dana Demo');
+    await expect(menu.locator('.entry')).toHaveText(ENTRIES);
+    await menu.locator('.navigation .tomap').click();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    await expect(page.locator('.maps-show')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the posts page counts the taken posts of the game and strikes them through', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInOnMap12(page, openApp);
+    await openMenu(page);
+    await openPage(page, 'Stolpar');
+    const body = page.locator('.menu-show');
+    await expect(body.locator('.page-title')).toHaveText('Stolpar');
+    const taken = game12.filter((p) => demoTaken.includes(p.id));
+    await expect(body.locator('.taken-count .count')).toHaveText(
+      `${taken.length}/${game12.length}`,
+    );
+    await expect(body.locator('.taken-count .label')).toHaveText('Tagna stolpar');
+    await expect(body.locator('.post .badge')).toHaveText(game12.map((p) => p.nr));
+    await expect(body.locator('.post:has(.badge s):has(.post-link s) .badge')).toHaveText(
+      taken.map((p) => p.nr),
+    );
+    const withCulture = game12.findIndex((p) => p.culture);
+    await expect(body.locator('.post').nth(withCulture).locator('.post-link svg.icon')).toHaveCount(
+      1,
+    );
+    const without = game12.findIndex((p) => !p.culture);
+    await expect(body.locator('.post').nth(without).locator('.post-link svg')).toHaveCount(0);
+
+    const target = game12.find((p) => p.mid === '12' && !demoTaken.includes(p.id))!;
+    await body.locator('.post', { hasText: target.description }).locator('.post-link').click();
+    await expect(page).toHaveURL(new RegExp(`#maps/12/${target.nr}$`));
+    await expect(page.locator('.maps-marker .stick-nr')).toHaveText(target.nr);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a page has a back row to the menu; an unknown page shows "Data saknas"', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInOnMap12(page, openApp);
+    await openMenu(page);
+    await page.evaluate(() => (location.hash = '#menu/index/nothing'));
+    const screen = page.locator('.menu-show');
+    await expect(screen.locator('.page-body')).toHaveText('Data saknas');
+    await expect(screen.locator('.page-title')).toHaveText('');
+    await screen.locator('.back').click();
+    await expect(page.locator('.menu-index')).toBeVisible();
+    await expect(page).toHaveURL(/#menu\/index$/);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the result pages warn and show no rows when the service cannot answer', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInOnMap12(page, openApp);
+    await openMenu(page);
+    await page.route('**/restservice/**', (route) => route.abort());
+    for (const [label, warning] of [
+      ['Bevakningar', 'Tyvärr gick det inte att hämta dina bevakningar just nu.'],
+      ['Topp 100', 'Tyvärr gick det inte att hämta toplistan just nu'],
+    ]) {
+      await openPage(page, label);
+      await expect(
+        page.locator('.notice-warning .notice-text', { hasText: warning }),
+      ).toBeVisible();
+      await expect(page.locator('.menu-show .page-title')).toHaveText(label);
+      await expect(page.locator('.menu-show .page-body .row')).toHaveCount(0);
+      await page.locator('.notice button').first().click();
+      await page.locator('.menu-show .back').click();
+      await expect(page.locator('.menu-index')).toBeVisible();
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('settings show the flags as stored and each tap flips one flag', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInOnMap12(page, openApp);
+    await openMenu(page);
+    await openPage(page, 'Inställningar');
+    const body = page.locator('.menu-show .page-body');
+    await expect(body.locator('.settings-label')).toHaveText('Kartinställningar');
+    const boxes = body.locator('input[type="checkbox"]');
+    await expect(body.locator('label.setting')).toHaveText([
+      'Gruppera stolpar',
+      'Dölj tagna stolpar',
+      'Visa OL-karta',
+      'Visa min position',
+    ]);
+    const ticks = async () => Promise.all([0, 1, 2, 3].map((i) => boxes.nth(i).isChecked()));
+    expect(await ticks()).toEqual([false, true, true, false]);
+    await body.locator('label.setting', { hasText: 'Visa OL-karta' }).click();
+    await body.locator('label.setting', { hasText: 'Gruppera stolpar' }).locator('input').click();
+    expect(await ticks()).toEqual([true, true, false, false]);
+    expect(await storeValue(page, 'kestrova.olmap')).toBe('false');
+    expect(await storeValue(page, 'kestrova.cluster')).toBe('true');
+    expect(await storeValue(page, 'kestrova.filter')).toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('change city leads to the map selection; choosing another map makes it current', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInOnMap12(page, openApp);
+    await openMenu(page);
+    await page
+      .locator('.menu-index')
+      .getByRole('link', { name: 'Byt arrangemang', exact: true })
+      .click();
+    const city = page.locator('.menu-city');
+    await expect(city).toBeVisible();
+    await expect(page).toHaveURL(/#\/menu\/select$/);
+    await expect(city.locator('.list-title')).toHaveText('Välj stad i listan');
+    await expect(city.locator('.city')).toHaveText(
+      DEMO_MAPS.filter((m) => m.listed).map((m) => m.mn),
+    );
+    await city.locator('.city', { hasText: 'Ekdala Demo' }).click();
+    await expect(page).toHaveURL(/#maps\/5\/show$/);
+    expect(JSON.parse((await storeValue(page, 'kestrova.currentmap'))!)).toEqual({
+      mid: '5',
+      mn: 'Ekdala Demo',
+      api: '',
+    });
+    await openMenu(page);
+    await expect(page.locator('.menu-index .navigation')).toHaveClass('navigation map5');
+    await expect(page.locator('.menu-index .navigation .title')).toHaveText('Ekdala Demo');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the close icon of the map selection returns to the current map unchanged', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInOnMap12(page, openApp);
+    await openMenu(page);
+    await page
+      .locator('.menu-index')
+      .getByRole('link', { name: 'Byt arrangemang', exact: true })
+      .click();
+    await page.locator('.menu-city .close').click();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    expect(JSON.parse((await storeValue(page, 'kestrova.currentmap'))!).mid).toBe('12');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('log out ends on the login and keeps the current map', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInOnMap12(page, openApp);
+    await openMenu(page);
+    await page.locator('.menu-index').getByRole('link', { name: 'Logga ut', exact: true }).click();
+    await expect(page.locator('.users-login')).toBeVisible();
+    expect(await storeValue(page, 'kestrova.user')).toBeNull();
+    expect(JSON.parse((await storeValue(page, 'kestrova.currentmap'))!).mid).toBe('12');
+    await page.reload();
+    await expect(page.locator('.users-index')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('an update keeps a registration queued offline, and it is sent once online', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    test.setTimeout(120_000);
+    await logInOnMap12(page, openApp);
+    const target = game12.find((p) => p.mid === '12' && !demoTaken.includes(p.id))!;
+
+    await page.route('**/restservice/**', (route) => route.abort());
+    await expect
+      .poll(() => storeValue(page, 'kestrova.onlinestatus'), { timeout: 40_000 })
+      .toBe('false');
+    await page.evaluate((nr) => (location.hash = '#maps/12/' + nr), target.nr);
+    await page.locator('.maps-marker input[name="markerCode"]').fill(target.code);
+    await page.locator('.maps-marker .register').click();
+    await expect.poll(() => storeValue(page, 'kestrova.12.sticks.pending')).toContain(target.id);
+    await page.locator('.notice button').first().click();
+
+    await page.evaluate(() => (location.hash = '#menu/index/sync'));
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    const queued = JSON.parse((await storeValue(page, 'kestrova.12.sticks.pending'))!) as Array<{
+      id: string;
+      cc: string;
+    }>;
+    expect(queued).toEqual([expect.objectContaining({ id: target.id, cc: target.code })]);
+    expect(JSON.parse((await storeValue(page, 'kestrova.currentmap'))!).mid).toBe('12');
+
+    await page.unroute('**/restservice/**');
+    // A restart still finds the login, and the first status check sends the queue.
+    await page.reload();
+    await expect(page.locator('.maps-show')).toBeVisible();
+    await expect
+      .poll(async () => (await storeValue(page, 'kestrova.12.sticks.pending')) ?? '[]', {
+        timeout: 20_000,
+      })
+      .not.toContain(target.id);
+    await page.evaluate(() => (location.hash = '#menu/index/sync'));
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    await expect(page.locator('.maps-show')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#menu/index/marker'));
+    await expect(
+      page.locator('.menu-show .post', { hasText: target.description }).locator('.badge s'),
+    ).toHaveText(target.nr);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logout } from '../../../src/utils/logout';
+import { getUser, replayPendingSticks, type NetResult } from '../../../src/utils/net';
+import {
+  credentialsSettled,
+  getCurrentMap,
+  getFilter,
+  getGPS,
+  getMarkerCluster,
+  getOLMap,
+  getPendingSticks,
+  getStoredCredentials,
+  getUserRecord,
+  setPendingSticks,
+  storeCredentials,
+} from '../../../src/utils/storage';
+import { sync } from '../../../src/views/menu/sync';
+import { mem } from '../../support/memory';
+import { noticeTexts } from './helpers';
+import { setAppLanguage } from '../../../src/i18n';
+
+vi.mock('../../../src/utils/net', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/utils/net')>();
+  return { ...actual, getUser: vi.fn(), replayPendingSticks: vi.fn() };
+});
+
+const MAP = { mid: '12', mn: 'Velmora Demo', api: '', tp: 'https://tiles.example/12' };
+const QUEUE = [
+  { id: '1201', cc: 'TRG', success: false },
+  { id: '1203', cc: 'BAD', success: false },
+];
+const FRESH_USER: NetResult = {
+  success: true,
+  result: { ud: { em: 'player@example.com', fn: 'Dana', ln: 'Demo' }, tc: '', timestamp: 5 },
+};
+
+async function signedIn(values: Record<string, string> = {}) {
+  await storeCredentials({ email: 'player@example.com', password: 'secret' });
+  const all: Record<string, string> = {
+    'kestrova.language': 'en',
+    'kestrova.currentmap': JSON.stringify(MAP),
+    'kestrova.filter': 'false',
+    'kestrova.cluster': 'true',
+    'kestrova.olmap': 'false',
+    'kestrova.gps': 'true',
+    'kestrova.onlinestatus': 'false',
+    'kestrova.user': '{"ud":{"em":"player@example.com","fn":"Old"}}',
+    'kestrova.12.sticks': '[{"number":"1","id":"1201","taken":true}]',
+    'kestrova.12.sticks.pending': JSON.stringify(QUEUE),
+    'kestrova.7.sticks.pending': '[{"id":"701","cc":"CD","success":false}]',
+    'kestrova.12.zoomposition': '{"latitude":59,"longitude":18,"zoom":14}',
+    'kestrova.net.3f9a': '{"timestamp":1}',
+    ...values,
+  };
+  for (const [k, v] of Object.entries(all)) {
+    if (v === '') mem().store.remove(k);
+    else mem().store.set(k, v);
+  }
+}
+
+async function update(): Promise<void> {
+  await sync();
+  await credentialsSettled();
+}
+
+beforeEach(async () => {
+  document.body.replaceChildren();
+  setAppLanguage('en');
+  mem().location.setHash('#menu/index/sync');
+  vi.mocked(getUser).mockReset().mockResolvedValue(FRESH_USER);
+  // The service answered the first queued entry; the second got no answer and stays queued.
+  vi.mocked(replayPendingSticks)
+    .mockReset()
+    .mockImplementation(async () => void setPendingSticks(getPendingSticks().slice(1)));
+  await signedIn();
+});
+
+describe('update', () => {
+  it('keeps credentials, language, current map, both flags and the unsent queue, and nothing else', async () => {
+    await update();
+    expect(getStoredCredentials()).toEqual({ email: 'player@example.com', password: 'secret' });
+    expect(JSON.parse((await mem().credentials.read())!)).toEqual({
+      email: 'player@example.com',
+      password: 'secret',
+    });
+    expect(mem().store.get('kestrova.language')).toBe('en');
+    expect(getCurrentMap()).toEqual(MAP);
+    expect([getFilter(), getMarkerCluster()]).toEqual([false, true]);
+    expect(mem().store.get('kestrova.filter')).toBe('false');
+    expect(getPendingSticks()).toEqual([QUEUE[1]]);
+    expect(getUserRecord()).toEqual(FRESH_USER.result);
+    const left = mem().store.keys();
+    expect(left.sort()).toEqual([
+      'kestrova.12.sticks.pending',
+      'kestrova.cluster',
+      'kestrova.currentmap',
+      'kestrova.filter',
+      'kestrova.language',
+      'kestrova.user',
+    ]);
+    expect(mem().location.getHash()).toBe('#maps/12/show');
+    expect(noticeTexts()).toEqual([]);
+  });
+
+  it('afterwards the overlay, position and online flags read on', async () => {
+    await update();
+    expect([getOLMap(), getGPS()]).toEqual([true, true]);
+    expect(mem().store.get('kestrova.onlinestatus')).toBeNull();
+  });
+
+  it('sends the queue before clearing and fetches with the kept credentials after', async () => {
+    const order: string[] = [];
+    vi.mocked(replayPendingSticks).mockImplementation(async () => {
+      order.push('replay with ' + String(mem().store.get('kestrova.12.zoomposition') !== null));
+    });
+    vi.mocked(getUser).mockImplementation(async (cred) => {
+      order.push('fetch with ' + String(mem().store.get('kestrova.12.zoomposition') !== null));
+      expect([cred.em, cred.pwd, String(cred.mid)]).toEqual(['player@example.com', 'secret', '12']);
+      return FRESH_USER;
+    });
+    await update();
+    expect(order).toEqual(['replay with true', 'fetch with false']);
+    expect(getPendingSticks()).toEqual(QUEUE);
+  });
+
+  it('an empty queue writes no queue key', async () => {
+    await signedIn({ 'kestrova.12.sticks.pending': '' });
+    await update();
+    expect(mem().store.get('kestrova.12.sticks.pending')).toBeNull();
+  });
+
+  it('with no language stored it leaves none', async () => {
+    await signedIn({ 'kestrova.language': '' });
+    await update();
+    expect(mem().store.get('kestrova.language')).toBeNull();
+    expect(getCurrentMap()).toEqual(MAP);
+  });
+
+  it('a failed fetch writes the kept values back without a user record or a notice', async () => {
+    vi.mocked(getUser).mockResolvedValue({ success: false });
+    await update();
+    expect(getUserRecord()).toBeUndefined();
+    expect(getStoredCredentials()?.email).toBe('player@example.com');
+    expect(getCurrentMap()).toEqual(MAP);
+    expect(getPendingSticks()).toEqual([QUEUE[1]]);
+    expect(noticeTexts()).toEqual([]);
+    expect(mem().location.getHash()).toBe('#maps/12/show');
+  });
+
+  it('an error inside the fetch shows the internal-error notice and still writes back', async () => {
+    vi.mocked(getUser).mockRejectedValue(new Error('boom'));
+    await update();
+    expect(noticeTexts()).toEqual([
+      'Something went wrong! Record time and report the error to support@kestrova.example',
+    ]);
+    expect(getStoredCredentials()?.email).toBe('player@example.com');
+    expect(getCurrentMap()).toEqual(MAP);
+    expect(getPendingSticks()).toEqual([QUEUE[1]]);
+    expect(mem().location.getHash()).toBe('#maps/12/show');
+  });
+
+  it('stops before clearing when the replay met an error answer and signed the player out', async () => {
+    vi.mocked(replayPendingSticks).mockImplementation(async () => logout());
+    await update();
+    expect(getUser).not.toHaveBeenCalled();
+    expect(getStoredCredentials()).toBeUndefined();
+    expect(mem().store.get('kestrova.12.sticks.pending')).toBeNull();
+    expect(mem().location.getHash()).toBe('#user/login');
+  });
+
+  it('after an error answer (the client signed the player out) it writes nothing back', async () => {
+    vi.mocked(getUser).mockImplementation(async () => {
+      logout();
+      return { success: false, result: 'Invalid credentials' };
+    });
+    await update();
+    expect(getStoredCredentials()).toBeUndefined();
+    expect(await mem().credentials.read()).toBeNull();
+    expect(mem().store.keys().sort()).toEqual(['kestrova.cluster', 'kestrova.filter']);
+    expect(mem().location.getHash()).toBe('#user/login');
+  });
+});
