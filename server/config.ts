@@ -5,6 +5,22 @@ export interface ServiceConfig {
   host: string;
   dbPath: string;
   staticDir: string;
+  /** The identifier the app sends as `cid`; requests with another one are refused. */
+  clientId: string;
+  /** Post counts of the extra benchmark maps to seed ("b100", "b1000", ...). */
+  benchMaps: number[];
+}
+
+export const DEFAULT_CLIENT_ID = '6f1c2a4e-9b3d-4e7a-8c5f-2d0b1a9e7c31';
+
+/** "100,1000,5000" as post counts; anything that is not a positive whole number is left out. */
+export function parseBenchMaps(text: string | undefined): number[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => /^\d+$/.test(part) && Number(part) > 0 && Number(part) <= 100_000)
+    .map(Number);
 }
 
 export function readConfig(argv: string[] = process.argv.slice(2)): ServiceConfig {
@@ -17,5 +33,7 @@ export function readConfig(argv: string[] = process.argv.slice(2)): ServiceConfi
     host: flag('host') ?? process.env.KESTROVA_HOST ?? '0.0.0.0',
     dbPath: flag('db') ?? process.env.KESTROVA_DB ?? 'data/kestrova.sqlite',
     staticDir: flag('static') ?? process.env.KESTROVA_STATIC ?? 'dist',
+    clientId: process.env.KESTROVA_CLIENT_ID || DEFAULT_CLIENT_ID,
+    benchMaps: parseBenchMaps(flag('bench-maps')),
   };
 }

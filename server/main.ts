@@ -1,19 +1,18 @@
 // The demo service: serves the built app and speaks the service protocol on one port.
 
-import { createServer } from 'node:http';
 import { readConfig } from './config';
-import { serveStatic } from './static';
+import { openDatabase } from './db';
+import { createService } from './http';
+import { seedBenchMap, seedDemo } from './seed';
 
 const config = readConfig();
+const db = openDatabase(config.dbPath);
+if (seedDemo(db)) console.log(`seeded the demo into ${config.dbPath}`);
+for (const count of config.benchMaps) {
+  if (seedBenchMap(db, count)) console.log(`seeded map b${count} with ${count} posts`);
+}
 
-const server = createServer((req, res) => {
-  // Request lines are logged without their query, which carries the password.
-  const path = (req.url ?? '/').split('?')[0];
-  console.log(`${req.method} ${path}`);
-  if (serveStatic(config.staticDir, req, res)) return;
-  res.writeHead(404, { 'content-type': 'text/plain' });
-  res.end('not found');
-});
+const server = createService({ db, clientId: config.clientId, staticDir: config.staticDir });
 
 server.listen(config.port, config.host, () => {
   const address = server.address();
@@ -21,3 +20,10 @@ server.listen(config.port, config.host, () => {
   const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
   console.log(`Kestrova demo at http://${shown}:${port}/`);
 });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    db.close();
+    process.exit(0);
+  });
+}

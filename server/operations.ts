@@ -1,0 +1,195 @@
+// The service operations: each reads its request record, checks who asks, and builds its answer.
+
+import { createAccounts, hashPassword, type Account, type Accounts } from './accounts';
+import { mapsXml, mapXml, resultsXml, userXml } from './answers';
+import type { Db } from './db';
+import { createMaps, type Maps } from './maps';
+import { createRegistrations, type Registrations } from './registrations';
+import {
+  expectRoot,
+  readControls,
+  readCredentials,
+  readUserData,
+  required,
+  type Credentials,
+} from './requests';
+import { createResults, type Results } from './results';
+import {
+  decodeRequest,
+  encodeAnswer,
+  errorAnswer,
+  ServiceError,
+  textAnswer,
+  treeAnswer,
+} from './wire';
+import type { XmlElement } from './xml';
+
+export interface ServiceState {
+  clientId: string;
+  /** Built get-map answers by origin and map: posts do not change while the service runs. */
+  mapAnswers: Map<string, string>;
+  maps: Maps;
+  accounts: Accounts;
+  registrations: Registrations;
+  results: Results;
+}
+
+export function createState(db: Db, clientId: string): ServiceState {
+  return {
+    clientId,
+    mapAnswers: new Map(),
+    maps: createMaps(db),
+    accounts: createAccounts(db),
+    registrations: createRegistrations(db),
+    results: createResults(db),
+  };
+}
+
+type Operation = (value: string, state: ServiceState, origin: string) => Promise<string>;
+
+function checkClient(credentials: Credentials, state: ServiceState): void {
+  if (credentials.cid.trim().toLowerCase() !== state.clientId.toLowerCase()) {
+    throw new ServiceError('Okänd klient');
+  }
+}
+
+/** The credentials of a `cre` record and the account they open. */
+async function signIn(
+  cre: XmlElement,
+  state: ServiceState,
+): Promise<{ credentials: Credentials; account: Account }> {
+  const credentials = readCredentials(cre);
+  checkClient(credentials, state);
+  return { credentials, account: await state.accounts.check(credentials.em, credentials.pwd) };
+}
+
+const rdRecord = (value: string, name: string): XmlElement =>
+  required(expectRoot(decodeRequest(value), 'rd'), name);
+
+function registeredText(registered: number, again: number): string {
+  const text = registered === 1 ? '1 stolpe registrerad' : `${registered} stolpar registrerade`;
+  return again > 0 ? `${text}. ${again} stolpar redan registrerade` : text;
+}
+
+const OPERATIONS: Record<string, Operation> = {
+  async GetMaps(_value, state, origin) {
+    return treeAnswer(mapsXml(state.maps.listed(), origin));
+  },
+
+  async GetMap(value, state, origin) {
+    const { credentials } = await signIn(expectRoot(decodeRequest(value), 'cre'), state);
+    const key = origin + '\n' + credentials.mid;
+    let answer = state.mapAnswers.get(key);
+    if (answer === undefined) {
+      // An unknown map has no posts: the app then says that the area is not open.
+      answer = treeAnswer(mapXml(credentials.mid, state.maps.posts(credentials.mid), origin));
+      if (state.maps.find(credentials.mid)) {
+        if (state.mapAnswers.size >= 32) state.mapAnswers.clear();
+        state.mapAnswers.set(key, answer);
+      }
+    }
+    return answer;
+  },
+
+  async GetUser(value, state) {
+    const { credentials, account } = await signIn(expectRoot(decodeRequest(value), 'cre'), state);
+    return treeAnswer(userXml(account, state.registrations.taken(account.id, credentials.mid)));
+  },
+
+  async GetAllResults(value, state) {
+    const { credentials } = await signIn(rdRecord(value, 'cre'), state);
+    const { si, nr } = credentials.res ?? { si: 0, nr: 100 };
+    return treeAnswer(resultsXml(state.results.top(credentials.mid, si, nr)));
+  },
+
+  async GetMyResults(value, state) {
+    const { credentials, account } = await signIn(rdRecord(value, 'cre'), state);
+    return treeAnswer(resultsXml(state.results.friends(credentials.mid, account.id)));
+  },
+
+  async AddControls(value, state) {
+    const rd = expectRoot(decodeRequest(value), 'rd');
+    const { credentials, account } = await signIn(required(rd, 'cre'), state);
+    let registered = 0;
+    let again = 0;
+    for (const control of readControls(required(rd, 'ctrls'))) {
+      const post = state.maps.post(credentials.mid, control.id);
+      const outcome = post
+        ? state.registrations.register(account.id, post, control.code)
+        : 'refused';
+      if (outcome === 'registered') registered++;
+      if (outcome === 'again') again++;
+    }
+    return textAnswer(registeredText(registered, again));
+  },
+
+  async CreateUser(value, state) {
+    const rd = expectRoot(decodeRequest(value), 'rd');
+    const credentials = readCredentials(required(rd, 'cre'));
+    checkClient(credentials, state);
+    const { fields, password } = readUserData(required(rd, 'ud'));
+    if (!/^[^@\s]+@[^@\s]+$/.test(fields.em) || fields.em.length > 254) {
+      return textAnswer('Ogiltig e-postadress');
+    }
+    const chosen = password || credentials.pwd;
+    if (chosen === '') return textAnswer('Lösenord saknas');
+    if (state.accounts.find(fields.em)) return textAnswer('User exists');
+    const created = state.accounts.create(fields, await hashPassword(chosen));
+    return textAnswer(created ? 'user created' : 'User exists');
+  },
+
+  async UpdateUser(value, state) {
+    const rd = expectRoot(decodeRequest(value), 'rd');
+    const { account } = await signIn(required(rd, 'cre'), state);
+    const { fields, password } = readUserData(required(rd, 'ud'));
+    if (!/^[^@\s]+@[^@\s]+$/.test(fields.em)) return textAnswer('Ogiltig e-postadress');
+    const holder = state.accounts.find(fields.em);
+    if (holder && holder.id !== account.id) return textAnswer('User exists');
+    state.accounts.update(account.id, fields, password ? await hashPassword(password) : undefined);
+    return textAnswer('user updated');
+  },
+
+  // Only the outcome counts for the app; the value is the Base64 of "undefined".
+  async GetStatus() {
+    return textAnswer('ok');
+  },
+};
+
+export const OPERATION_NAMES = Object.keys(OPERATIONS);
+
+export interface QueryAnswer {
+  /** The operation's name when it is one this service knows. */
+  operation?: string;
+  /** The answer XML, before Base64. */
+  xml: string;
+  body: string;
+}
+
+/**
+ * Answers a raw query text ("Name=Base64"). Never throws: every refusal and every fault becomes
+ * an `<err>` answer, and a fault is logged without any part of the request.
+ */
+export async function answerQuery(
+  state: ServiceState,
+  query: string,
+  origin: string,
+): Promise<QueryAnswer> {
+  const eq = query.indexOf('=');
+  const name = eq < 0 ? query : query.slice(0, eq);
+  const value = eq < 0 ? '' : query.slice(eq + 1);
+  const known = Object.hasOwn(OPERATIONS, name) ? name : undefined;
+  let xml: string;
+  try {
+    if (query.includes('&')) throw new ServiceError('Frågan ska ha en enda nyckel');
+    if (!known) throw new ServiceError('Okänd operation');
+    xml = await OPERATIONS[known](value, state, origin);
+  } catch (e) {
+    if (e instanceof ServiceError) {
+      xml = errorAnswer(e.message);
+    } else {
+      console.error(`${known} failed: ${(e as Error)?.message ?? String(e)}`);
+      xml = errorAnswer('Internt fel i tjänsten');
+    }
+  }
+  return { operation: known, xml, body: encodeAnswer(xml) };
+}

@@ -1,0 +1,46 @@
+// @vitest-environment node
+// The demo service's settings from flags and environment.
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_CLIENT_ID, parseBenchMaps, readConfig } from '../../server/config';
+
+describe('parseBenchMaps', () => {
+  it.each([
+    ['100,1000,5000', [100, 1000, 5000]],
+    [' 100 , 250', [100, 250]],
+    ['100,,x,-5,0,2.5', [100]],
+    ['', []],
+    [undefined, []],
+  ])('%j gives %j', (text, counts) => {
+    expect(parseBenchMaps(text)).toEqual(counts);
+  });
+});
+
+describe('readConfig', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('takes the flags over the environment, and the environment over the defaults', () => {
+    vi.stubEnv('KESTROVA_PORT', '9000');
+    vi.stubEnv('KESTROVA_DB', 'env.sqlite');
+    vi.stubEnv('KESTROVA_CLIENT_ID', '');
+    const config = readConfig(['--port', '7000', '--bench-maps', '100,5000']);
+    expect(config).toMatchObject({
+      port: 7000,
+      dbPath: 'env.sqlite',
+      clientId: DEFAULT_CLIENT_ID,
+      benchMaps: [100, 5000],
+    });
+  });
+
+  it('has the app’s default client identifier', () => {
+    const appSettings = readFileSync(resolve('src/settings.ts'), 'utf8');
+    expect(appSettings).toContain(`'KESTROVA_CLIENT_ID', '${DEFAULT_CLIENT_ID}'`);
+  });
+
+  it('reads the client identifier from KESTROVA_CLIENT_ID', () => {
+    vi.stubEnv('KESTROVA_CLIENT_ID', 'abc');
+    expect(readConfig([]).clientId).toBe('abc');
+  });
+});
