@@ -1,8 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './tests/support/chromium';
 
+// Artifacts go to a folder of this run's own (workers inherit it), so concurrent runs don't clash.
+process.env.KESTROVA_PW_OUT ??= `test-results/pw-${process.pid}`;
+
 export default defineConfig({
   testDir: 'tests/e2e',
+  outputDir: process.env.KESTROVA_PW_OUT,
   testMatch: '**/*.e2e.ts',
   globalSetup: './tests/support/globalSetup.ts',
   forbidOnly: !!process.env.CI,
