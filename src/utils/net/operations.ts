@@ -1,14 +1,160 @@
-// Placeholder until the service client lands: every operation fails.
-import type { NetCredentials, ControlRegistration, UserData } from './records';
-import type { NetResult } from './types';
+// The service operations: each builds its request, hands it to sendToServer, checks the answer
+// for what it needs and post-processes it. None throws; a failure is logged and reported.
 
-const fail = async (): Promise<NetResult> => ({ success: false });
-export const getMaps = (): Promise<NetResult> => fail();
-export const getMap = (_c: NetCredentials): Promise<NetResult> => fail();
-export const getUser = (_c: NetCredentials): Promise<NetResult> => fail();
-export const addControl = (_c: NetCredentials, _r: ControlRegistration): Promise<NetResult> =>
-  fail();
-export const createUser = (_c: NetCredentials, _u: UserData): Promise<NetResult> => fail();
-export const updateUser = (_c: NetCredentials, _u: UserData): Promise<NetResult> => fail();
-export const getResults = (_c: NetCredentials): Promise<NetResult> => fail();
-export const getFriendResults = (_c: NetCredentials): Promise<NetResult> => fail();
+import { logDebug } from '../log';
+import {
+  getCurrentMapId,
+  getSticks,
+  getUserRecord,
+  isRecord,
+  setCurrentMap,
+  setSticks,
+  toArray,
+} from '../storage';
+import { sendToServer } from './cache';
+import {
+  UserData,
+  wrapRequest,
+  type ControlRegistration,
+  type NetCredentials,
+  type UserDataFields,
+} from './records';
+import type { AnswerTree, AnswerValue, NetResult, ServerAnswer } from './types';
+
+const ACCEPTED = '1 stolpe registrerad';
+const ALREADY_TAKEN = '0 stolpar registrerade. 1 stolpar redan registrerade';
+
+/** A required element is missing from the answer. */
+class MissingElement extends Error {
+  constructor() {
+    super('Error detected. Please contact the system administrator.');
+    this.name = 'Cache key null';
+  }
+}
+
+const isTree = (value: unknown): value is AnswerTree => isRecord(value);
+
+/** An answer that came from the service (now or cached), not the offline NetResult. */
+const isServiceAnswer = (answer: ServerAnswer): answer is AnswerTree | string =>
+  typeof answer === 'string' ||
+  (isTree(answer) && typeof (answer as { success?: unknown }).success !== 'boolean');
+
+function member(answer: ServerAnswer, name: string): unknown {
+  return isServiceAnswer(answer) && typeof answer === 'object' ? answer[name] : undefined;
+}
+
+async function guarded(name: string, body: () => Promise<NetResult>): Promise<NetResult> {
+  try {
+    return await body();
+  } catch (e) {
+    logDebug(name + ' failed: ' + (e instanceof Error ? e.name + ': ' + e.message : String(e)));
+    return { success: false };
+  }
+}
+
+/** The ids of a taken list (`tc`/`cc`), compared by value whatever their JSON type. */
+function takenIds(tc: unknown): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of toArray(isRecord(tc) ? tc.cc : undefined)) {
+    if (isRecord(entry) && entry.id !== undefined && entry.id !== null) ids.add(String(entry.id));
+  }
+  return ids;
+}
+
+export const getMaps = (): Promise<NetResult> =>
+  guarded('getMaps', async () => {
+    const answer = await sendToServer('GetMaps', '');
+    const maps = member(answer, 'maps');
+    if (!isTree(maps) || maps.map === undefined) throw new MissingElement();
+    const list = toArray<AnswerValue>(maps.map);
+    maps.map = list;
+    if (getCurrentMapId() === -1 && isRecord(list[0])) setCurrentMap(list[0]);
+    return { success: true, result: answer as AnswerTree };
+  });
+
+export const getMap = (cred: NetCredentials): Promise<NetResult> =>
+  guarded('getMap', async () => {
+    const answer = await sendToServer('GetMap', cred.toXML());
+    const map = member(answer, 'map');
+    if (!isTree(map) || map.mid === undefined) throw new MissingElement();
+    const tree = answer as AnswerTree;
+    const holder: AnswerTree = isTree(tree.sticks) ? tree.sticks : {};
+    const posts = toArray<AnswerValue>(holder.stick);
+    holder.stick = posts;
+    tree.sticks = holder;
+    // Taken marks come from the stored user record, which registrations amend at once.
+    const taken = takenIds(getUserRecord()?.tc);
+    for (const post of posts) {
+      if (isRecord(post)) (post as Record<string, unknown>).taken = taken.has(String(post.id));
+    }
+    return { success: true, result: tree };
+  });
+
+export const getUser = (cred: NetCredentials): Promise<NetResult> =>
+  guarded('getUser', async () => {
+    const answer = await sendToServer('GetUser', cred.toXML());
+    const ud = member(answer, 'ud');
+    if (!isTree(ud) || ud.em === undefined) throw new MissingElement();
+    const tree = answer as AnswerTree;
+    tree.ud = new UserData(ud as Partial<UserDataFields>) as unknown as AnswerTree;
+    // Marks are only added here; only a rebuild from getMap takes one away.
+    const taken = takenIds(tree.tc);
+    const sticks = getSticks();
+    for (const stick of sticks) if (taken.has(String(stick.id))) stick.taken = true;
+    setSticks(sticks);
+    return { success: true, result: tree };
+  });
+
+export async function addControl(
+  cred: NetCredentials,
+  reg: ControlRegistration,
+): Promise<NetResult> {
+  const result = await guarded('addControl', async () => {
+    const answer = await sendToServer('AddControls', wrapRequest(cred.toXML(), reg.toXML()));
+    // The replay keeps a registration queued unless the service answered it.
+    const answered = isServiceAnswer(answer);
+    if (answer === ACCEPTED) return { success: true, result: answer, answered };
+    if (answer === ALREADY_TAKEN) {
+      return { success: false, alreadyTaken: true, result: answer, answered };
+    }
+    return { success: false, answered };
+  });
+  result.answered ??= false;
+  return result;
+}
+
+async function sendAccount(
+  operation: 'CreateUser' | 'UpdateUser',
+  cred: NetCredentials,
+  ud: UserData,
+): Promise<ServerAnswer> {
+  return sendToServer(operation, wrapRequest(cred.toXML(), ud.toXML()));
+}
+
+export const createUser = (cred: NetCredentials, ud: UserData): Promise<NetResult> =>
+  guarded('createUser', async () => {
+    const answer = await sendAccount('CreateUser', cred, ud);
+    // Every text goes back, so the caller can tell "User exists" from other refusals.
+    if (typeof answer !== 'string') return { success: false };
+    return { success: answer === 'user created', result: answer };
+  });
+
+export const updateUser = (cred: NetCredentials, ud: UserData): Promise<NetResult> =>
+  guarded('updateUser', async () => {
+    const answer = await sendAccount('UpdateUser', cred, ud);
+    return answer === 'user updated' ? { success: true, result: answer } : { success: false };
+  });
+
+async function resultList(operation: string, cred: NetCredentials): Promise<NetResult> {
+  const answer = await sendToServer(operation, wrapRequest(cred.toXML()));
+  if (!isServiceAnswer(answer)) return { success: false };
+  const success = typeof answer === 'object' && answer.res !== undefined;
+  if (!success) logDebug(operation + ': answer without res');
+  return { success, result: answer };
+}
+
+export const getResults = (cred: NetCredentials): Promise<NetResult> =>
+  guarded('getResults', () => resultList('GetAllResults', cred));
+
+export const getFriendResults = (cred: NetCredentials): Promise<NetResult> =>
+  guarded('getFriendResults', () => resultList('GetMyResults', cred));

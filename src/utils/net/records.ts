@@ -93,7 +93,8 @@ export class UserData implements UserDataFields {
   toXML(): string {
     // The password field is written as the element `pwd`.
     const fields = USER_FIELDS.map((f) => el(f === 'pw' ? 'pwd' : f, this[f])).join('');
-    const emmcs = this.emmcs.map((e) => el('emmc', e)).join('');
+    // A record made from a get-user answer may hold `emmcs` as a text or a tree, not a list.
+    const emmcs = (Array.isArray(this.emmcs) ? this.emmcs : []).map((e) => el('emmc', e)).join('');
     return `<ud>${fields}${el('pc', this.pc)}<emmcs>${emmcs}</emmcs></ud>`;
   }
 }

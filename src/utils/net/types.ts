@@ -20,3 +20,9 @@ export interface NetResult<T = AnswerTree | string> {
    */
   answered?: boolean;
 }
+
+/**
+ * What sendToServer hands an operation: an answer tree or text, the failed NetResult when offline
+ * with nothing cached, or nothing when a blocking request failed with nothing cached.
+ */
+export type ServerAnswer = AnswerTree | string | NetResult | undefined;

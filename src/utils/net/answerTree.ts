@@ -1,0 +1,176 @@
+// Answer XML to answer tree in one walk of a small tokenizer (no DOM needed): root dropped, texts
+// only, repeated elements as lists, the password under `ud` left out.
+
+import type { AnswerTree, AnswerValue } from './types';
+
+class NotWellFormed extends Error {}
+
+const ENTITY = /&(?:#(\d+)|#[xX]([0-9a-fA-F]+)|(amp|lt|gt|quot|apos));/g;
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function decodeEntities(text: string): string {
+  if (text.indexOf('&') === -1) return text;
+  return text.replace(ENTITY, (whole, dec?: string, hex?: string, named?: string) => {
+    if (named) return NAMED[named];
+    const code = dec !== undefined ? parseInt(dec, 10) : parseInt(hex!, 16);
+    // A code point no text can hold is left as it was written.
+    return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+const isPassword = (name: string, parent: string) =>
+  parent === 'ud' && (name === 'pw' || name === 'pwd');
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function attach(parent: AnswerTree, name: string, value: AnswerValue): void {
+  if (!hasOwn.call(parent, name)) {
+    // "__proto__" would set the prototype when assigned; it is an element name like any other.
+    if (name === '__proto__') {
+      Object.defineProperty(parent, name, { value, enumerable: true, writable: true });
+    } else parent[name] = value;
+    return;
+  }
+  const existing = parent[name];
+  if (Array.isArray(existing)) existing.push(value);
+  else parent[name] = [existing as AnswerValue, value];
+}
+
+const WHITE = /^[ \t\r\n]*$/;
+
+function walk(xml: string): AnswerValue {
+  const len = xml.length;
+  // One entry per open element: its name, its members once a child has closed, its text so far.
+  const names: string[] = [];
+  const trees: Array<AnswerTree | undefined> = [];
+  const texts: string[] = [];
+  let depth = 0;
+  let result: AnswerValue | undefined;
+
+  const addText = (text: string) => {
+    if (depth === 0) {
+      if (!WHITE.test(text)) throw new NotWellFormed();
+      return;
+    }
+    // Text beside child elements is dropped, so it is not collected once a child exists.
+    if (trees[depth - 1] === undefined) texts[depth - 1] += text;
+  };
+
+  const open = (name: string) => {
+    if (depth === 0 && result !== undefined) throw new NotWellFormed();
+    names[depth] = name;
+    trees[depth] = undefined;
+    texts[depth] = '';
+    depth++;
+  };
+
+  const close = () => {
+    depth--;
+    const name = names[depth];
+    const tree = trees[depth];
+    const value = tree !== undefined ? tree : texts[depth];
+    trees[depth] = undefined;
+    if (depth === 0) {
+      result = value;
+      return;
+    }
+    let parent = trees[depth - 1];
+    if (parent === undefined) {
+      parent = {};
+      trees[depth - 1] = parent;
+    }
+    if (!isPassword(name, names[depth - 1])) attach(parent, name, value);
+  };
+
+  let pos = 0;
+  while (pos < len) {
+    const lt = xml.indexOf('<', pos);
+    const textEnd = lt === -1 ? len : lt;
+    if (textEnd > pos) addText(decodeEntities(xml.slice(pos, textEnd)));
+    if (lt === -1) break;
+    const next = xml.charCodeAt(lt + 1);
+
+    if (next === 47 /* / */) {
+      if (depth === 0) throw new NotWellFormed();
+      const name = names[depth - 1];
+      let i = lt + 2 + name.length;
+      if (!xml.startsWith(name, lt + 2)) throw new NotWellFormed();
+      while (i < len && xml.charCodeAt(i) <= 32) i++;
+      if (xml.charCodeAt(i) !== 62 /* > */) throw new NotWellFormed();
+      close();
+      pos = i + 1;
+    } else if (next === 33 /* ! */) {
+      if (xml.startsWith('<!--', lt)) {
+        const end = xml.indexOf('-->', lt + 4);
+        if (end === -1) throw new NotWellFormed();
+        pos = end + 3;
+      } else if (xml.startsWith('<![CDATA[', lt)) {
+        const end = xml.indexOf(']]>', lt + 9);
+        if (end === -1) throw new NotWellFormed();
+        addText(xml.slice(lt + 9, end));
+        pos = end + 3;
+      } else {
+        // A document type declaration, possibly with an internal subset in brackets.
+        let i = lt + 2;
+        let brackets = 0;
+        for (; i < len; i++) {
+          const c = xml.charCodeAt(i);
+          if (c === 91) brackets++;
+          else if (c === 93) brackets--;
+          else if (c === 62 && brackets <= 0) break;
+        }
+        if (i >= len || depth > 0) throw new NotWellFormed();
+        pos = i + 1;
+      }
+    } else if (next === 63 /* ? */) {
+      const end = xml.indexOf('?>', lt + 2);
+      if (end === -1) throw new NotWellFormed();
+      pos = end + 2;
+    } else {
+      let i = lt + 1;
+      for (; i < len; i++) {
+        const c = xml.charCodeAt(i);
+        if (c === 62 || c === 47 || c <= 32) break;
+      }
+      if (i === lt + 1 || i >= len) throw new NotWellFormed();
+      const name = xml.slice(lt + 1, i);
+      let c = xml.charCodeAt(i);
+      let selfClosing = false;
+      if (c === 62) pos = i + 1;
+      else if (c === 47 && xml.charCodeAt(i + 1) === 62) {
+        selfClosing = true;
+        pos = i + 2;
+      } else {
+        // Attributes are skipped; a quoted value may hold ">".
+        let quote = 0;
+        for (; i < len; i++) {
+          c = xml.charCodeAt(i);
+          if (quote !== 0) {
+            if (c === quote) quote = 0;
+          } else if (c === 34 || c === 39) quote = c;
+          else if (c === 62) break;
+        }
+        if (i >= len) throw new NotWellFormed();
+        selfClosing = xml.charCodeAt(i - 1) === 47;
+        pos = i + 1;
+      }
+      open(name);
+      if (selfClosing) close();
+    }
+  }
+  if (depth !== 0 || result === undefined) throw new NotWellFormed();
+  return result;
+}
+
+/**
+ * The answer tree of an XML text. XML that is not well-formed gives the empty text: a text
+ * answer, so no operation finds its elements in it and the cache never counts it as fresh.
+ */
+export function toAnswerTree(xml: string): AnswerValue {
+  try {
+    return walk(xml);
+  } catch (e) {
+    if (e instanceof NotWellFormed) return '';
+    throw e;
+  }
+}

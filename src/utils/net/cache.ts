@@ -1,0 +1,156 @@
+// The response cache and fetch policy: whether to ask the service, blocking or in the background,
+// and which answer the operation gets. Entries are keyed by a digest of the URL, never the URL.
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { runTask } from '../../app/thread';
+import { t } from '../../i18n';
+import { platform, type HttpResponse } from '../../platform';
+import { logDebug } from '../log';
+import { serverSpinner } from '../notices';
+import { CACHE_PREFIX, getOnlineStatus, isRecord } from '../storage';
+import { createURL } from './createURL';
+import { decodeAnswer } from './decodeAnswer';
+import { toUTF } from './encoding';
+import { logoutOnError } from './logoutOnError';
+import { describeFailure, request } from './request';
+import type { AnswerTree, ServerAnswer } from './types';
+
+type CacheEntry = AnswerTree | string;
+
+const WEEK_MS = 604_800_000;
+// Tested in this order: every get-maps URL also contains "GetMap".
+const WINDOWS: ReadonlyArray<[string, number]> = [
+  ['GetMaps', WEEK_MS],
+  ['GetMap', WEEK_MS],
+  ['GetAllResults', 30_000],
+  ['GetMyResults', 30_000],
+];
+/** A fresh entry younger than this is served without asking, so a screen asking twice asks once. */
+export const GRACE_MS = 60_000;
+/** Blocking requests give up after this, so a hung service cannot hold the spinner forever. */
+export const BLOCKING_LIMIT_MS = 20_000;
+const NEVER_CACHED = ['CreateUser', 'AddControls', 'UpdateUser', 'GetStatus'];
+
+export function createStorageKey(url: string): string {
+  return CACHE_PREFIX + bytesToHex(sha256(toUTF(url)));
+}
+
+const windowOf = (url: string) => WINDOWS.find(([name]) => url.includes(name))?.[1] ?? WEEK_MS;
+const isNeverCached = (url: string) => NEVER_CACHED.some((name) => url.includes(name));
+
+/** Age in ms, or undefined for an entry without a stamp (a text answer) or no entry. */
+function ageOf(entry: CacheEntry | undefined, now: number): number | undefined {
+  if (typeof entry !== 'object' || typeof entry.timestamp !== 'number') return undefined;
+  return now - entry.timestamp;
+}
+
+function readEntry(key: string): CacheEntry | undefined {
+  const text = platform().store.get(key);
+  if (text === null) return undefined;
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (typeof value === 'string' || isRecord(value)) return value as CacheEntry;
+    logDebug('cache entry of an unknown kind ignored');
+  } catch {
+    logDebug('unreadable cache entry ignored');
+  }
+  return undefined;
+}
+
+function writeEntry(url: string, key: string, answer: CacheEntry): void {
+  if (isNeverCached(url)) return;
+  // A full store only costs the cache entry; the answer still goes on.
+  if (!platform().store.set(key, JSON.stringify(answer))) logDebug('store full: answer not cached');
+}
+
+export function getFromCache(url: string): CacheEntry | undefined {
+  return readEntry(createStorageKey(url));
+}
+
+function isFresh(url: string, entry: CacheEntry | undefined, now: number): boolean {
+  const age = ageOf(entry, now);
+  return age !== undefined && age < windowOf(url);
+}
+
+export function isCacheUpToDate(url: string): boolean {
+  return isFresh(url, getFromCache(url), platform().clock.now());
+}
+
+function needsRequest(url: string, entry: CacheEntry | undefined, now: number): boolean {
+  if (!getOnlineStatus()) return false;
+  return !(isFresh(url, entry, now) && ageOf(entry, now)! < GRACE_MS);
+}
+
+export function shouldUpdateCache(url: string): boolean {
+  return needsRequest(url, getFromCache(url), platform().clock.now());
+}
+
+/** Writes the answer under the URL's key, unless its operation is never cached. */
+export function cache(url: string, answer: CacheEntry): void {
+  writeEntry(url, createStorageKey(url), answer);
+}
+
+/** Decodes an answer of status 200, runs the error handling, stamps and caches it. */
+function handleAnswer(url: string, key: string, body: string): CacheEntry | undefined {
+  const decoded = decodeAnswer(body);
+  if (!decoded) return undefined;
+  if (decoded.errorText !== undefined) logoutOnError(decoded.errorText);
+  const { answer } = decoded;
+  if (typeof answer === 'object') answer.timestamp = platform().clock.now();
+  writeEntry(url, key, answer);
+  return answer;
+}
+
+async function fetchBlocking(operation: string, url: string, key: string) {
+  const spinner = serverSpinner(t('server.loading'));
+  let response: HttpResponse | undefined;
+  try {
+    response = await request(url, BLOCKING_LIMIT_MS);
+  } catch (e) {
+    logDebug(operation + ': ' + describeFailure(e));
+  } finally {
+    spinner.close();
+  }
+  if (!response) return undefined;
+  if (response.status !== 200) {
+    logDebug(operation + ': status ' + response.status);
+    return undefined;
+  }
+  return handleAnswer(url, key, response.body);
+}
+
+function refreshInBackground(operation: string, url: string, key: string): void {
+  // Nobody waits for this answer: it arrives later as a task of its own.
+  request(url).then(
+    (response) =>
+      runTask(() => {
+        if (response.status === 200) handleAnswer(url, key, response.body);
+        else logDebug(operation + ': background refresh got status ' + response.status);
+      }),
+    (e: unknown) => runTask(() => logDebug(operation + ': background ' + describeFailure(e))),
+  );
+}
+
+export async function sendToServer(operation: string, xml: string): Promise<ServerAnswer> {
+  // One URL for every step, so the offline lookup finds what the online request wrote.
+  const url = createURL(operation, xml);
+  const key = createStorageKey(url);
+  const entry = readEntry(key);
+  if (!getOnlineStatus()) {
+    logDebug(operation + (entry === undefined ? ': offline, nothing cached' : ': offline, cached'));
+    return entry ?? { success: false };
+  }
+  const now = platform().clock.now();
+  if (!needsRequest(url, entry, now)) {
+    logDebug(operation + ': fresh, age ' + ageOf(entry, now) + ' ms, no request');
+    return entry;
+  }
+  if (isFresh(url, entry, now)) {
+    logDebug(operation + ': fresh, age ' + ageOf(entry, now) + ' ms, refreshing');
+    refreshInBackground(operation, url, key);
+    return entry;
+  }
+  logDebug(operation + ': not fresh, asking');
+  return (await fetchBlocking(operation, url, key)) ?? entry;
+}

@@ -1,0 +1,40 @@
+// Answer decoding: Base64, then UTF-8, then the answer tree. A body that is not Base64 or not
+// UTF-8 cannot be used at all and counts as a failed request.
+
+import { logDebug } from '../log';
+import { toAnswerTree } from './answerTree';
+import { decodeBase64, toISO } from './encoding';
+import type { AnswerTree } from './types';
+
+export interface DecodedAnswer {
+  /** The tree, or the text of a text answer (an error answer is always its text). */
+  answer: AnswerTree | string;
+  /** Present when the answer is an error answer: the text to show before signing out. */
+  errorText?: string;
+}
+
+const ERROR_PREFIX = '<err>';
+
+/** The decoded answer, or undefined when the body cannot be decoded. */
+export function decodeAnswer(body: string): DecodedAnswer | undefined {
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(body);
+  } catch {
+    logDebug('answer is not Base64');
+    return undefined;
+  }
+  let xml: string;
+  try {
+    xml = toISO(bytes);
+  } catch {
+    logDebug('answer is not UTF-8');
+    return undefined;
+  }
+  const tree = toAnswerTree(xml);
+  if (xml.startsWith(ERROR_PREFIX)) {
+    const errorText = typeof tree === 'string' ? tree : '';
+    return { answer: errorText, errorText };
+  }
+  return { answer: tree as AnswerTree | string };
+}
