@@ -15,11 +15,31 @@ export interface PhoneBridge {
   onResume(listener: () => void): void;
 }
 
-/** A plain browser: no scanner; pause and resume follow the page's visibility. */
+const noScanner: ScanOutcome = { kind: 'error', message: 'no scanner' };
+
+/** The browser can scan with its camera: only secure pages (https, localhost) get one. */
+export function browserHasCamera(): boolean {
+  return globalThis.isSecureContext === true && !!globalThis.navigator?.mediaDevices?.getUserMedia;
+}
+
+async function scanWithBrowserCamera(): Promise<ScanOutcome> {
+  try {
+    // The scanner and its decoder load with the first scan, not with the first screen.
+    const { scanWithCamera } = await import('./camera');
+    return await scanWithCamera();
+  } catch (e) {
+    return {
+      kind: 'error',
+      message: 'scanner not loaded: ' + (e instanceof Error ? e.name : 'error'),
+    };
+  }
+}
+
+/** A plain browser: the camera scanner; pause and resume follow the page's visibility. */
 export function createBrowserBridge(): PhoneBridge {
   return {
-    hasScanner: () => false,
-    scan: async () => ({ kind: 'error', message: 'no scanner' }),
+    hasScanner: browserHasCamera,
+    scan: () => (browserHasCamera() ? scanWithBrowserCamera() : Promise.resolve(noScanner)),
     openExternal: (url) => {
       window.open(url, '_blank', 'noopener');
     },

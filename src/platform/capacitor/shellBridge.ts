@@ -1,0 +1,39 @@
+// The phone bridge inside the phone shell, over its plugins.
+
+import type { AppPlugin } from '@capacitor/app';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { logDebug } from '../../utils/log';
+import type { PhoneBridge } from '../bridge';
+import { openInSystemBrowser, systemWindow, type OpenWindow } from './openInSystemBrowser';
+import { pluginErrorMessage } from './pluginError';
+import { scanWithPlugin } from './pluginScanner';
+
+export interface ShellPlugins {
+  app: AppPlugin;
+  launcher: AppLauncherPlugin;
+  scanner: BarcodeScannerPlugin;
+  /** "android" or "ios". */
+  platformName: string;
+  openWindow?: OpenWindow;
+}
+
+export function createShellBridge(plugins: ShellPlugins): PhoneBridge {
+  const listen = (event: 'pause' | 'resume', listener: () => void) => {
+    const added =
+      event === 'pause'
+        ? plugins.app.addListener('pause', () => listener())
+        : plugins.app.addListener('resume', () => listener());
+    added.catch((e: unknown) => logDebug(event + ' not heard: ' + pluginErrorMessage(e)));
+  };
+  return {
+    hasScanner: () => true,
+    scan: () => scanWithPlugin(plugins.scanner, plugins.platformName),
+    openExternal: (url) =>
+      void openInSystemBrowser(plugins.launcher, url, plugins.openWindow ?? systemWindow),
+    // The shell was found before the app started, so it is ready as soon as anyone asks.
+    onReady: (listener) => queueMicrotask(listener),
+    onPause: (listener) => listen('pause', listener),
+    onResume: (listener) => listen('resume', listener),
+  };
+}
