@@ -2,28 +2,47 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const sinkMessage =
+  'forbidden: outside text must never become markup or code; build markup with lit-html.';
 const markupSinks = [
-  {
-    selector: "MemberExpression[property.name='innerHTML']",
-    message: 'innerHTML is forbidden: build markup with lit-html.',
-  },
-  { selector: "MemberExpression[property.name='outerHTML']", message: 'outerHTML is forbidden.' },
-  {
-    selector: "MemberExpression[property.name='insertAdjacentHTML']",
-    message: 'insertAdjacentHTML is forbidden.',
-  },
-  {
-    selector: "CallExpression[callee.object.name='document'][callee.property.name='write']",
-    message: 'document.write is forbidden.',
-  },
-  { selector: "CallExpression[callee.name='eval']", message: 'eval is forbidden.' },
-  { selector: "NewExpression[callee.name='Function']", message: 'new Function is forbidden.' },
-  {
-    selector: 'ImportDeclaration[source.value=/unsafe-html/]',
-    message: 'unsafeHTML is forbidden.',
-  },
-  { selector: "Identifier[name='unsafeHTML']", message: 'unsafeHTML is forbidden.' },
-];
+  'innerHTML',
+  'outerHTML',
+  'insertAdjacentHTML',
+  'createContextualFragment',
+  'srcdoc',
+]
+  .flatMap((name) => [
+    { selector: `MemberExpression[property.name='${name}']`, message: `${name} is ${sinkMessage}` },
+    {
+      selector: `MemberExpression[property.value='${name}']`,
+      message: `${name} is ${sinkMessage}`,
+    },
+  ])
+  .concat([
+    {
+      selector:
+        "CallExpression[callee.property.name=/^write(ln)?$/][callee.object.name='document']",
+      message: `document.write is ${sinkMessage}`,
+    },
+    {
+      selector: "CallExpression[callee.name='eval'], CallExpression[callee.property.name='eval']",
+      message: `eval is ${sinkMessage}`,
+    },
+    {
+      selector: "NewExpression[callee.name='Function'], CallExpression[callee.name='Function']",
+      message: `Function is ${sinkMessage}`,
+    },
+    {
+      selector:
+        "CallExpression[callee.name=/^set(Timeout|Interval)$/][arguments.0.type='Literal'], CallExpression[callee.property.name=/^set(Timeout|Interval)$/][arguments.0.type='Literal']",
+      message: `a string timer is ${sinkMessage}`,
+    },
+    {
+      selector: 'ImportDeclaration[source.value=/unsafe-html/]',
+      message: `unsafeHTML is ${sinkMessage}`,
+    },
+    { selector: "Identifier[name='unsafeHTML']", message: `unsafeHTML is ${sinkMessage}` },
+  ]);
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report', '.e2e-dist'] },

@@ -1,6 +1,7 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const outDir = process.env.KESTROVA_OUT_DIR ?? 'dist';
 
@@ -13,7 +14,8 @@ function appImages(): Plugin {
     configureServer(server) {
       server.middlewares.use('/img', (req, res, next) => {
         const file = join(source, decodeURIComponent((req.url ?? '').split('?')[0]));
-        if (!file.startsWith(source) || !existsSync(file) || !statSync(file).isFile()) return next();
+        if (!file.startsWith(source) || !existsSync(file) || !statSync(file).isFile())
+          return next();
         createReadStream(file).pipe(res);
       });
     },
@@ -23,9 +25,132 @@ function appImages(): Plugin {
   };
 }
 
+/** Every file under the folder, as paths relative to it with "/" between the parts. */
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => statSync(join(dir, name)).isFile())
+    .map((name) => relative(dir, join(dir, name)).split(sep).join('/'));
+}
+
+// The service worker is built from src/sw.ts as sw.js beside index.html, and is handed the list
+// of the build's own files with a version made from their contents: a new build is a new worker,
+// and the new worker's cache replaces the old one.
+function offlineStart(): Plugin {
+  let publicDir = '';
+  const placeholder = /(["'`])__KESTROVA_PRECACHE__\1/;
+  return {
+    name: 'kestrova-offline',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: resolve('src/sw.ts'), fileName: 'sw.js' });
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const worker = bundle['sw.js'];
+        if (worker?.type !== 'chunk' || !placeholder.test(worker.code)) {
+          this.error('sw.js was built without its file list');
+        }
+        const files = new Map<string, string | Uint8Array>();
+        for (const [name, item] of Object.entries(bundle)) {
+          if (name === 'sw.js' || name.endsWith('.map') || name.startsWith('.vite/')) continue;
+          files.set(name, item.type === 'chunk' ? item.code : item.source);
+        }
+        // Copied beside the bundle as they are: the pictures (appImages) and the public folder.
+        const images = resolve('src/img');
+        for (const name of filesUnder(images))
+          files.set('img/' + name, readFileSync(join(images, name)));
+        for (const name of filesUnder(publicDir))
+          files.set(name, readFileSync(join(publicDir, name)));
+        const names = [...files.keys()].sort();
+        const hash = createHash('sha256');
+        for (const name of names) hash.update(name).update('\0').update(files.get(name)!);
+        const precache = { version: hash.digest('hex').slice(0, 16), files: names };
+        worker.code = worker.code.replace(placeholder, JSON.stringify(JSON.stringify(precache)));
+      },
+    },
+  };
+}
+
+/**
+ * The CSP sources for an address template whose host may hold a token: its origin, or, when a
+ * label of the host holds the token, every host under the labels after it (a host source can
+ * carry a wildcard only as its leftmost label). Addresses on the app's own origin need none.
+ */
+function sourcesOf(address: string, token?: string): string[] {
+  const mark = 'kestrovatoken';
+  const self = 'http://self.invalid';
+  let url: URL;
+  try {
+    url = new URL(token ? address.split(token).join(mark) : address, self);
+  } catch {
+    return [];
+  }
+  if (url.origin === self) return [];
+  const labels = url.host.split('.');
+  const at = labels.findIndex((label) => label.includes(mark));
+  if (at < 0) return [url.origin];
+  const rest = labels.slice(at + 1);
+  return [url.protocol + '//' + (rest.length ? '*.' + rest.join('.') : url.host.replace(mark, ''))];
+}
+
+/** The content security policy of the built page, from the deployment settings. */
+export function contentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  options: { wasm: boolean },
+): string {
+  const setting = (name: string) => env[name] || '';
+  const policy: Array<[string, ...string[]]> = [
+    ['default-src', "'self'"],
+    // WebAssembly is compiled by the QR scanner's decoder.
+    ['script-src', "'self'", ...(options.wasm ? ["'wasm-unsafe-eval'"] : [])],
+    ['connect-src', "'self'", ...sourcesOf(setting('KESTROVA_SERVICE_URL'), '%API%')],
+    // Pictures of sponsors and places, and the organisers' overlay tiles, are addresses that
+    // the service hands out at run time.
+    [
+      'img-src',
+      "'self'",
+      'data:',
+      'blob:',
+      ...sourcesOf(setting('KESTROVA_TILE_URL') || 'https://{s}.tile.openstreetmap.org', '{s}'),
+      'https:',
+    ],
+    ['style-src', "'self'", ...sourcesOf(setting('KESTROVA_THEME_URL'))],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+  ];
+  return policy.map((directive) => [...new Set(directive)].join(' ')).join('; ');
+}
+
+// The policy goes into the built page only: the dev server injects styles and scripts of its own.
+function securityPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'kestrova-csp',
+    apply: 'build',
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir || config.root, config.envPrefix);
+      policy = contentSecurityPolicy(env, { wasm: true });
+    },
+    transformIndexHtml(html) {
+      const charset = /<meta charset[^>]*>/i;
+      if (!charset.test(html)) throw new Error('index.html has no charset meta to follow');
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.replace(charset, (tag) => tag + '\n    ' + meta);
+    },
+  };
+}
+
 export default defineConfig({
   envPrefix: 'KESTROVA_',
-  plugins: [appImages()],
+  plugins: [appImages(), offlineStart(), securityPolicy()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -20,7 +20,7 @@ export function setCurrentMap(map: Partial<CurrentMap> & Record<string, unknown>
 /** The current map's id; -1 when none is stored or it cannot be read. */
 export function getCurrentMapId(): string | number {
   const map = getCurrentMap();
-  if (!isRecord(map) || map.mid === undefined || map.mid === null) return -1;
+  if (!isRecord(map) || (typeof map.mid !== 'string' && typeof map.mid !== 'number')) return -1;
   return map.mid as string | number;
 }
 

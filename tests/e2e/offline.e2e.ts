@@ -1,0 +1,224 @@
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { expect, storeValue, test } from './fixtures';
+import {
+  answerBaseTiles,
+  collectTaskFailures,
+  DEMO_EMAIL,
+  logInToMap,
+  ring,
+  rings,
+  spinner,
+  waitForWorker,
+} from './session';
+
+/** The demo service's registrations of a player, read from its database. */
+function registrationsOf(dbPath: string, email: string): string[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT r.post_id AS id FROM registrations r JOIN users u ON u.id = r.user_id
+         WHERE u.em = ? ORDER BY r.post_id`,
+      )
+      .all(email) as Array<{ id: string }>;
+    return rows.map((r) => r.id);
+  } finally {
+    db.close();
+  }
+}
+
+interface StoredStick {
+  number: string;
+  id: string;
+  taken: boolean;
+}
+
+async function storedSticks(page: Page): Promise<StoredStick[]> {
+  return JSON.parse((await storeValue(page, 'kestrova.12.sticks')) ?? '[]') as StoredStick[];
+}
+
+/** Every address kept by the app's service worker. */
+function keptAddresses(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const kept: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      kept[name] = (await cache.keys()).map((r) => r.url);
+    }
+    return kept;
+  });
+}
+
+test.describe('offline start', () => {
+  test('once opened, the app starts with no network, and keeps only its own files', async ({
+    page,
+    context,
+    service,
+    openApp,
+    pageErrors,
+  }) => {
+    await openApp();
+    await expect(page.locator('.users-index h1')).toBeVisible();
+    await waitForWorker(page);
+
+    const kept = await keptAddresses(page);
+    const names = Object.keys(kept);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^kestrova-app-[0-9a-f]{16}$/);
+    const urls = kept[names[0]];
+    expect(urls).toContain(service.url + '/index.html');
+    expect(urls).toContain(service.url + '/manifest.webmanifest');
+    expect(urls).toContain(service.url + '/img/icons/icon-192.png');
+    expect(urls.some((u) => /\/assets\/index-[\w-]+\.js$/.test(u))).toBe(true);
+    for (const url of urls) {
+      expect(url.startsWith(service.url + '/')).toBe(true);
+      expect(url).not.toMatch(/\/(restservice|theme|tiles)\/|sw\.js$/);
+    }
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
+    await expect(page.locator('.users-index .login')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the app starts from the kept files while its server is down', async ({
+    page,
+    service,
+    openApp,
+    pageErrors,
+  }) => {
+    await openApp();
+    await waitForWorker(page);
+    await service.stop();
+    await page.reload();
+    await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a new version of the worker drops the caches of older versions, and only those', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript(() => {
+      void caches.open('kestrova-app-0000000000000000');
+      void caches.open('someone-else');
+    });
+    await openApp();
+    await waitForWorker(page);
+    await expect
+      .poll(async () => Object.keys(await keptAddresses(page)).sort())
+      .toEqual([expect.stringMatching(/^kestrova-app-(?!0{16})[0-9a-f]{16}$/), 'someone-else']);
+  });
+
+  test('offline, the map starts from the stored posts, a registration queues, and is sent once back online', async ({
+    page,
+    context,
+    service,
+    openApp,
+    pageErrors,
+  }) => {
+    test.setTimeout(90_000);
+    const taskFailures = collectTaskFailures(page);
+    await page.clock.install();
+    await answerBaseTiles(page);
+    await logInToMap(page, openApp);
+    await waitForWorker(page);
+    // The session has asked the service, the tile hosts and the theme host: none of it is kept.
+    const kept = Object.values(await keptAddresses(page)).flat();
+    expect(kept.length).toBeGreaterThan(5);
+    expect(
+      kept.filter((u) => !u.startsWith(service.url + '/') || /restservice|theme\/|tiles\//.test(u)),
+    ).toEqual([]);
+    const before = await storedSticks(page);
+    expect(before.find((s) => s.number === '4')).toMatchObject({ id: '1204', taken: false });
+    const drawn = await rings(page).count();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    await expect(rings(page)).toHaveCount(drawn);
+    await expect(page.locator('.maps-show .navigation .title')).toHaveText('Velmora Demo');
+    // The first status check fails: the flag turns off and the player is told once.
+    await page.clock.fastForward(3500);
+    await expect(
+      page.locator('.notice-warning .notice-text', { hasText: 'offline!' }),
+    ).toBeVisible();
+    await expect.poll(() => storeValue(page, 'kestrova.onlinestatus')).toBe('false');
+    await page.locator('.notice-warning .btn', { hasText: 'Ok' }).click();
+
+    await ring(page, '4').dispatchEvent('click');
+    await page.locator('.leaflet-popup .markerbtn').click();
+    await expect(page).toHaveURL(/#maps\/12\/4$/);
+    await page.locator('.maps-marker input[name="markerCode"]').fill('BOK');
+    await page.locator('.maps-marker .register').click();
+    await expect(page.locator('.notice-warning .notice-text')).toHaveText(
+      'Vi verkar tyvärr vara offline för tillfället, vänligen notera koden och försök senare igen!',
+    );
+    expect(JSON.parse((await storeValue(page, 'kestrova.12.sticks.pending'))!)).toEqual([
+      { id: '1204', cc: 'BOK', success: false },
+    ]);
+    expect(registrationsOf(service.dbPath, DEMO_EMAIL)).not.toContain('1204');
+
+    // Back online: one check turns the flag on, the next one sends the queue.
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(30_000);
+          return storeValue(page, 'kestrova.12.sticks.pending');
+        },
+        { timeout: 30_000, intervals: [1000] },
+      )
+      .toBe('[]');
+    expect(registrationsOf(service.dbPath, DEMO_EMAIL)).toContain('1204');
+    await expect(spinner(page)).toHaveCount(0);
+
+    // The replay changes no post; the next get-user answer marks it taken.
+    expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(false);
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => (location.hash = '#menu/index'));
+          await expect(page.locator('.menu-index')).toBeVisible();
+          await page.evaluate(() => (location.hash = '#maps/12/show'));
+          await expect(page.locator('.maps-show #map')).toBeVisible();
+          return (await storedSticks(page)).find((s) => s.id === '1204')?.taken;
+        },
+        { timeout: 30_000, intervals: [500] },
+      )
+      .toBe(true);
+    expect(pageErrors).toEqual([]);
+    expect(taskFailures).toEqual([]);
+  });
+
+  test('the page links the web app manifest, whose icons are served', async ({
+    page,
+    service,
+    openApp,
+  }) => {
+    await openApp();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, service.url + '/');
+    const response = await page.request.get(manifestUrl.href);
+    expect(response.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = (await response.json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      icons: Array<{ src: string; sizes: string; type: string }>;
+    };
+    expect(manifest).toMatchObject({ name: 'Kestrova', start_url: '.', display: 'standalone' });
+    const sizes = manifest.icons.map((i) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const picture = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(picture.status()).toBe(200);
+      const bytes = await picture.body();
+      // PNG signature, then the IHDR width that the manifest promises.
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+});

@@ -1,0 +1,99 @@
+// Steps of a player's session and crafted service answers, shared by the offline, reliability
+// and security browser tests.
+
+import { readFileSync } from 'node:fs';
+import type { Page, Route } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
+import { expect } from './fixtures';
+
+export { DEMO_EMAIL, DEMO_PASSWORD };
+
+const TRANSPARENT = readFileSync('src/img/trans.png');
+
+/** The public base map is not reached from the tests: its tiles are answered here. */
+export async function answerBaseTiles(page: Page): Promise<void> {
+  await page.route(/tile\.openstreetmap\.org/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TRANSPARENT }),
+  );
+}
+
+export const rings = (page: Page) => page.locator('.maps-show #map .leaflet-marker-icon.ring');
+export const ring = (page: Page, number: string) =>
+  page.locator(`.maps-show #map .leaflet-marker-icon[title="Stolpe ${number}"]`);
+
+/** Logs in through the login screen, from the welcome screen. */
+export async function logIn(
+  page: Page,
+  openApp: (route?: string) => Promise<void>,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await openApp();
+  await page.locator('.users-index .login').click();
+  await page.locator('.users-login input[name="email"]').fill(DEMO_EMAIL);
+  await page.locator('.users-login input[name="pwd"]').fill(password);
+  await page.locator('.users-login .submit').click();
+}
+
+/** Logs in as the demo player and chooses map 12; ends on its map screen with the rings drawn. */
+export async function logInToMap(
+  page: Page,
+  openApp: (route?: string) => Promise<void>,
+): Promise<void> {
+  await logIn(page, openApp);
+  await page.locator('.menu-city .city[data-mid="12"]').click();
+  await expect(page.locator('.maps-show #map .leaflet-marker-icon').first()).toBeVisible();
+}
+
+/** Waits until the service worker has taken the page over, so that the app's files are kept. */
+export async function waitForWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, {
+    timeout: 20_000,
+  });
+}
+
+/**
+ * Failures inside the app's tasks are caught by its thread and go to the debug log, not to the
+ * page's errors; this collects them from the console.
+ */
+export function collectTaskFailures(page: Page): string[] {
+  const failures: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('task failed')) failures.push(message.text());
+  });
+  return failures;
+}
+
+/** The spinner of a blocking request; no test may leave it standing. */
+export const spinner = (page: Page) => page.locator('.notice-modal');
+
+/** The operation a service request names ("GetMap", "AddControls", ...), or undefined. */
+export function operationOf(url: string): string | undefined {
+  const parsed = new URL(url);
+  if (!parsed.pathname.endsWith('/velmoraservice.ashx')) return undefined;
+  return parsed.search.slice(1).split('=')[0];
+}
+
+/** The request XML that a service request carries. */
+export function requestXmlOf(url: string): string {
+  const search = new URL(url).search.slice(1);
+  return Buffer.from(search.slice(search.indexOf('=') + 1), 'base64').toString('utf8');
+}
+
+/** Escapes a text for an XML answer. */
+export const xmlText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** A service answer: Base64 of the UTF-8 XML document. */
+export const answerBody = (xml: string) => Buffer.from(xml, 'utf8').toString('base64');
+
+/** Answers the service's requests for one operation with the body the handler gives. */
+export async function answerOperation(
+  page: Page,
+  operation: string,
+  handler: (route: Route, xml: string) => Promise<void> | void,
+): Promise<void> {
+  await page.route(
+    (url) => operationOf(url.href) === operation,
+    (route) => handler(route, requestXmlOf(route.request().url())),
+  );
+}
