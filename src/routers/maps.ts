@@ -2,14 +2,42 @@
 
 import { App } from '../app/App';
 import type { RouteTable } from '../app/router';
-import { Placeholder } from '../views/Placeholder';
+import { logDebug } from '../utils/log';
+import { getMap, type AnswerTree } from '../utils/net';
+import {
+  getCurrentMapId,
+  getNetCredentials,
+  getSticks,
+  setSelectedMarker,
+  setSticks,
+} from '../utils/storage';
+import { Marker } from '../views/maps/Marker';
+import { buildSticks } from '../views/maps/sticks';
 
-export async function show(_id: string): Promise<void> {
-  App.main(new Placeholder('maps-show'));
+/** Loads the map's posts, then shows the map screen, whether or not the load succeeded. */
+export async function show(id: string): Promise<void> {
+  const answer = await getMap(getNetCredentials(id));
+  if (answer.success && typeof answer.result === 'object' && answer.result !== null) {
+    setSticks(buildSticks(answer.result as AnswerTree, getCurrentMapId()));
+  }
+  let screen;
+  try {
+    // The map screen brings the map widget with it, so it is loaded only when first shown.
+    const { Show } = await import('../views/maps/Show');
+    screen = new Show({ map: id });
+  } catch (e) {
+    logDebug('map screen could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  await screen.initialized;
+  App.main(screen);
 }
 
-export async function marker(_id: string, _number: string): Promise<void> {
-  App.main(new Placeholder('maps-marker'));
+/** Selects the post with that number (compared as text) and shows its detail screen. */
+export function marker(id: string, number: string): void {
+  const stick = getSticks().find((s) => String(s.number) === number);
+  if (stick) setSelectedMarker(stick);
+  App.main(new Marker({ mapid: id, markerid: number }));
 }
 
 export const Maps: RouteTable = {

@@ -114,9 +114,9 @@ async function setting(page: Page, label: string, on: boolean): Promise<void> {
 }
 
 const openRings = (page: Page) =>
-  page.locator('.maps-show img.leaflet-marker-icon[src$="/oreggad.svg"]');
+  page.locator('.maps-show .leaflet-marker-icon.ring[style*="ringar/oreggad.svg"]');
 const takenRings = (page: Page) =>
-  page.locator('.maps-show img.leaflet-marker-icon[src$="/2/reggad.svg"]');
+  page.locator('.maps-show .leaflet-marker-icon.ring[style*="ringar/2/reggad.svg"]');
 
 test('a new player from the welcome screen to an update', async ({ page, openApp, pageErrors }) => {
   test.setTimeout(180_000);

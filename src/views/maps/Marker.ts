@@ -1,0 +1,220 @@
+// The post detail screen: the post, its sponsor and culture panels, and its registration.
+
+import { html, nothing } from 'lit-html';
+import { goBack, navigate } from '../../app/navigate';
+import { t } from '../../i18n';
+import { platform } from '../../platform';
+import { openLink } from '../../utils/openLink';
+import { registerTyped, scan } from '../../utils/registration';
+import {
+  getCurrentMapId,
+  getFilter,
+  getSelectedMarker,
+  getZoomPositionKey,
+  setSelectedMarker,
+  writeJson,
+  type Stick,
+  type ViewPosition,
+} from '../../utils/storage';
+import { Base } from '../Base';
+import { closeIcon } from '../icons';
+
+export class Marker extends Base {
+  /** The route's map id; typed registrations are sent with it. */
+  readonly mapid: string;
+  /** The route's post number, shown in the post box. */
+  readonly markerid: string;
+  /** The selected post as this screen last read it. */
+  stick: Stick | undefined;
+  /** Whether the toggle buttons have switched to the culture panel. */
+  private cultureShown = false;
+
+  constructor(options: { mapid: string; markerid: string }) {
+    super('maps-marker');
+    this.mapid = String(options.mapid);
+    this.markerid = String(options.markerid);
+    this.initialize();
+  }
+
+  initialize(): void {
+    this.render();
+  }
+
+  /** Reads the selected post afresh and draws from the sponsor panel shown. */
+  override render(): void {
+    this.stick = getSelectedMarker();
+    this.cultureShown = false;
+    super.render();
+  }
+
+  protected template() {
+    const routeMid = this.mapid;
+    return html`
+      <div class="navigation map${routeMid}">
+        <a
+          class="back icon${routeMid}"
+          role="button"
+          tabindex="0"
+          @click=${this.tap(() => this.back())}
+          >${closeIcon()}</a
+        >
+        <span class="title">${t('views.map.marker.stickinfolabel')}</span>
+      </div>
+      <div class="marker-content">${this.body()}</div>
+    `;
+  }
+
+  private body() {
+    const stick = this.stick;
+    // Without a selected post there is nothing to register or show on the map.
+    if (!stick) return html`<div class="info"><span class="stick-nr">${this.markerid}</span></div>`;
+    const mid = String(getCurrentMapId());
+    const both = stick.sponsor !== undefined && stick.culture !== undefined;
+    const sponsorHidden = this.cultureShown;
+    const cultureHidden = stick.sponsor !== undefined && !this.cultureShown;
+    return html`
+      <div class="info${stick.difficulty}">
+        <span class="stick-nr">${this.markerid}</span>
+        <p class="description">${stick.description}</p>
+      </div>
+      ${stick.sponsor ? this.sponsorPanel(stick.sponsor, sponsorHidden) : nothing}
+      ${stick.culture ? this.culturePanel(stick.culture, cultureHidden) : nothing}
+      ${stick.taken ? nothing : this.registration(mid)}
+      ${
+        both
+          ? html`<button
+                type="button"
+                class="btn toggle map${mid}"
+                ?hidden=${this.cultureShown}
+                @click=${this.tap(() => this.onInformation())}
+              >
+                ${t('views.map.marker.cultureinfolabel')}
+              </button>
+              <button
+                type="button"
+                class="btn toggle map${mid}"
+                ?hidden=${!this.cultureShown}
+                @click=${this.tap(() => this.onInformation())}
+              >
+                ${t('views.map.marker.advertisementinfolabel')}
+              </button>`
+          : nothing
+      }
+      ${
+        stick.available === true && !(stick.taken && getFilter())
+          ? html`<button
+              type="button"
+              class="btn showmarker map${mid}"
+              @click=${this.tap(() => this.onZoomToMarker())}
+            >
+              ${t('views.map.marker.showmarker')}
+            </button>`
+          : nothing
+      }
+    `;
+  }
+
+  private sponsorPanel(sponsor: NonNullable<Stick['sponsor']>, hidden: boolean) {
+    return html`<div class="advert sponsor" ?hidden=${hidden}>
+      <a
+        class="opensponsor"
+        role="button"
+        tabindex="0"
+        @click=${this.tap(() => this.openSponsorExternal())}
+      >
+        ${sponsor.name !== undefined && sponsor.name !== '' ? html`<h2>${sponsor.name}</h2>` : nothing}
+        ${sponsor.image ? html`<img src=${sponsor.image} alt="" />` : nothing}
+        ${sponsor.description !== undefined ? html`<p>${sponsor.description}</p>` : nothing}
+      </a>
+    </div>`;
+  }
+
+  private culturePanel(culture: NonNullable<Stick['culture']>, hidden: boolean) {
+    return html`<div class="advert culture" ?hidden=${hidden}>
+      <a
+        class="openculture"
+        role="button"
+        tabindex="0"
+        @click=${this.tap(() => this.openCultureExternal())}
+      >
+        ${culture.image ? html`<img src=${culture.image} alt="" />` : nothing}
+        ${culture.description !== undefined ? html`<p>${culture.description}</p>` : nothing}
+      </a>
+    </div>`;
+  }
+
+  private registration(mid: string) {
+    return html`<div class="registration">
+      <div class="code-row">
+        <input type="text" name="markerCode" autocomplete="off" autocapitalize="off" />
+        <button
+          type="button"
+          class="btn register map${mid}"
+          @click=${this.tap(() => this.onRegister())}
+        >
+          ${t('views.map.marker.register')}
+        </button>
+      </div>
+      ${
+        platform().bridge.hasScanner()
+          ? html`<button
+              type="button"
+              class="btn scan map${mid}"
+              @click=${this.tap(() => this.onScan())}
+            >
+              ${t('views.map.marker.scan')}
+            </button>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  back(): void {
+    goBack();
+  }
+
+  onRegister(): Promise<void> {
+    const field = this.el.querySelector<HTMLInputElement>('input[name="markerCode"]');
+    return this.performRegistration(field?.value ?? '');
+  }
+
+  /** The typed way: on success the screen is left for the previous one. */
+  async performRegistration(code: string): Promise<void> {
+    if (!this.stick) return;
+    const outcome = await registerTyped(this.stick, code, this.mapid);
+    if (outcome === 'success') goBack();
+  }
+
+  onScan(): void {
+    scan(this);
+    this.render();
+  }
+
+  /** Back to the map, centred on the post at zoom 16 with its popup open. */
+  onZoomToMarker(): void {
+    const stick = this.stick;
+    if (!stick) return;
+    const position: ViewPosition = {
+      latitude: stick.latitude,
+      longitude: stick.longitude,
+      zoom: 16,
+    };
+    writeJson(getZoomPositionKey(), position);
+    setSelectedMarker({ ...stick, openpopup: true });
+    navigate('#maps/' + String(getCurrentMapId()) + '/show');
+  }
+
+  /** Shows each hidden panel and toggle button and hides each shown one. */
+  onInformation(): void {
+    this.cultureShown = !this.cultureShown;
+    super.render();
+  }
+
+  openSponsorExternal(): void {
+    openLink(this.stick?.sponsor?.link);
+  }
+
+  openCultureExternal(): void {
+    openLink(this.stick?.culture?.link);
+  }
+}

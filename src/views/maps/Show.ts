@@ -1,0 +1,215 @@
+// The map screen: the current map's posts as rings on a slippy map, with the header's icons.
+// Loaded on demand with its widget, so the first screen does not carry the map's weight.
+
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import type * as L from 'leaflet';
+import { html, nothing } from 'lit-html';
+import { navigate } from '../../app/navigate';
+import { asTask } from '../../app/thread';
+import { t } from '../../i18n';
+import { platform } from '../../platform';
+import { logDebug } from '../../utils/log';
+import { getMaps, getUser, type AnswerTree } from '../../utils/net';
+import { warning } from '../../utils/notices';
+import { scan } from '../../utils/registration';
+import {
+  getCurrentMap,
+  getCurrentMapId,
+  getGPS,
+  getGPSPositionKey,
+  getNetCredentials,
+  getOLMap,
+  getSelectedMarker,
+  getSelectedMarkerKey,
+  getSticks,
+  getZoomPositionKey,
+  readRecord,
+  removeKey,
+  setSelectedMarker,
+  writeJson,
+  type OwnPosition,
+  type Stick,
+  type ViewPosition,
+} from '../../utils/storage';
+import { Base } from '../Base';
+import { findMeIcon, menuIcon, qrIcon } from '../icons';
+import { postsBox, readCoordinate } from './coordinates';
+import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMap';
+import { drawMarkers } from './drawMarkers';
+import { tilePathsFor } from './tilePaths';
+import { disableLocationTracking, enableLocationTracking } from './tracking';
+import { currentWidget, replaceWidget, type MapWidget } from './widget';
+
+/** The drawing waits this long so that the screen is in the document when the widget is made. */
+const DRAW_DELAY_MS = 10;
+
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+export class Show extends Base {
+  /** The route's map id. */
+  readonly mapId: string;
+  /** The post whose popup opens at the next drawing; "-1" for none. */
+  openPopupNumber = '-1';
+  /** Overlay tile paths, the current map's first; undefined when get-maps gave none. */
+  tilePaths: string[] | undefined;
+  widget: MapWidget | undefined;
+  popupMarker: L.Marker | undefined;
+  /** Settles when `initialize` has rendered the screen. */
+  readonly initialized: Promise<void>;
+
+  constructor(options: { map: string }) {
+    super('maps-show');
+    this.mapId = String(options.map);
+    this.initialized = this.initialize();
+  }
+
+  async initialize(): Promise<void> {
+    const selected = getSelectedMarker();
+    if (selected?.openpopup === true) {
+      this.openPopupNumber = String(selected.number);
+      removeKey(getSelectedMarkerKey());
+    }
+    // Only its effect counts here: the stored posts get the service's taken marks.
+    await getUser(getNetCredentials());
+    const maps = await getMaps();
+    if (maps.success && typeof maps.result === 'object' && maps.result !== null) {
+      this.tilePaths = tilePathsFor(maps.result as AnswerTree, getCurrentMapId());
+    }
+    this.render();
+  }
+
+  override render(): void {
+    super.render();
+    platform().clock.setTimeout(
+      asTask(() => this.drawMap()),
+      DRAW_DELAY_MS,
+    );
+  }
+
+  protected template() {
+    const routeMid = this.mapId;
+    const mid = String(getCurrentMapId());
+    return html`
+      <div class="navigation map${routeMid}">
+        <a
+          class="tomenu icon${routeMid}"
+          role="button"
+          tabindex="0"
+          @click=${this.tap(() => this.toMenu())}
+          >${menuIcon()}</a
+        >
+        <span class="title">${asText(getCurrentMap()?.mn)}</span>
+        ${
+          platform().bridge.hasScanner()
+            ? html`<a
+                class="qrcode icon${mid}"
+                role="button"
+                tabindex="0"
+                @click=${this.tap(() => this.doScan())}
+                >${qrIcon()}</a
+              >`
+            : nothing
+        }
+        ${
+          getGPS()
+            ? html`<a
+                class="findme icon${mid}"
+                role="button"
+                tabindex="0"
+                @click=${this.tap(() => this.doFindMe())}
+                >${findMeIcon()}</a
+              >`
+            : nothing
+        }
+      </div>
+      <div class="map-wrapper" id="map-wrapper"><div id="map"></div></div>
+    `;
+  }
+
+  drawMap(): void {
+    const container = this.el.querySelector<HTMLElement>('#map');
+    // The screen was replaced before its drawing came due: the current widget stays.
+    if (!container || !this.el.isConnected) {
+      logDebug('map drawing skipped: the screen is gone');
+      return;
+    }
+    const sticks = getSticks();
+    if (sticks.length === 0) warning(t('views.map.areaNotOpen'));
+    const box = postsBox(sticks);
+    const widget = replaceWidget(container);
+    this.widget = widget;
+    widget.map.on(
+      'click',
+      asTask(() => this.saveMapPosition()),
+    );
+    setInitialView(widget.map, box);
+    addBaseLayer(widget.map);
+    if (getGPS()) enableLocationTracking(widget);
+    if (getOLMap() && this.tilePaths) addOverlays(widget.map, this.tilePaths);
+    addScaleBar(widget.map);
+    this.drawMarkers(sticks, widget);
+  }
+
+  drawMarkers(sticks: Stick[], widget: MapWidget): void {
+    this.popupMarker = drawMarkers(sticks, widget.map, {
+      openPopupNumber: this.openPopupNumber,
+      currentMapId: getCurrentMapId(),
+      onTap: (number) => this.goToMarker(number),
+    });
+  }
+
+  enableLocationTracking(widget: MapWidget): void {
+    enableLocationTracking(widget);
+  }
+
+  disableLocationTracking(widget: MapWidget | undefined): void {
+    disableLocationTracking(widget);
+  }
+
+  /** Stores the widget's centre and zoom; nothing when it has no view yet. */
+  saveMapPosition(): void {
+    const map = this.widget?.map;
+    if (!map || this.widget?.removed) return;
+    let position: ViewPosition;
+    try {
+      const center = map.getCenter();
+      position = { latitude: center.lat, longitude: center.lng, zoom: map.getZoom() };
+    } catch (e) {
+      logDebug('map position not saved: ' + (e instanceof Error ? e.message : String(e)));
+      return;
+    }
+    writeJson(getZoomPositionKey(), position);
+  }
+
+  goToMarker(number: string): void {
+    this.saveMapPosition();
+    disableLocationTracking(currentWidget());
+    const stick = getSticks().find((s) => String(s.number) === number);
+    if (stick) setSelectedMarker(stick);
+    navigate('#maps/' + String(getCurrentMapId()) + '/' + number);
+  }
+
+  doScan(): void {
+    disableLocationTracking(this.widget);
+    scan(this);
+    this.render();
+  }
+
+  /** Pans to the last stored fix of the map, keeping the zoom. */
+  doFindMe(): void {
+    const position = readRecord<OwnPosition>(getGPSPositionKey());
+    const map = this.widget?.map;
+    if (!position || !map || this.widget?.removed) return;
+    const lat = readCoordinate(position.latitude);
+    const lng = readCoordinate(position.longitude);
+    if (Number.isFinite(lat) && Number.isFinite(lng)) map.panTo([lat, lng]);
+  }
+
+  toMenu(): void {
+    this.saveMapPosition();
+    disableLocationTracking(currentWidget());
+    navigate('#menu/index');
+  }
+}

@@ -1,0 +1,66 @@
+// The layers and the view of a new map widget: base map, the organisers' overlays, scale bar.
+
+import * as L from 'leaflet';
+import { settings } from '../../settings';
+import { encodeHTML } from '../../utils/encodeHTML';
+import { logDebug } from '../../utils/log';
+import { getZoomPositionKey, readRecord, type ViewPosition } from '../../utils/storage';
+import { FALLBACK_BOX, readCoordinate, type Box } from './coordinates';
+
+const TILE_PATH = '/{z}/{x}/{y}.png';
+
+const toBounds = (box: Box) => L.latLngBounds([box.south, box.west], [box.north, box.east]);
+
+/** The stored view position when it reads as a position, else nothing. */
+function storedViewPosition(): { center: L.LatLngTuple; zoom: number } | undefined {
+  const stored = readRecord<ViewPosition>(getZoomPositionKey());
+  if (!stored) return undefined;
+  const lat = readCoordinate(stored.latitude);
+  const lng = readCoordinate(stored.longitude);
+  const zoom = readCoordinate(stored.zoom);
+  if (![lat, lng, zoom].every(Number.isFinite)) {
+    logDebug('stored view position unreadable');
+    return undefined;
+  }
+  return { center: [lat, lng], zoom };
+}
+
+/** A stored view position wins over the box of the posts; a box the widget rejects falls back. */
+export function setInitialView(map: L.Map, box: Box): void {
+  const stored = storedViewPosition();
+  if (stored) {
+    map.setView(stored.center, stored.zoom);
+    return;
+  }
+  try {
+    map.fitBounds(toBounds(box));
+  } catch (e) {
+    logDebug('posts box rejected: ' + (e instanceof Error ? e.message : String(e)));
+    map.fitBounds(toBounds(FALLBACK_BOX));
+  }
+}
+
+export function addBaseLayer(map: L.Map): void {
+  L.tileLayer(settings.tileUrl + TILE_PATH, {
+    maxZoom: 18,
+    attribution: '© OpenStreetMap contributors',
+  }).addTo(map);
+}
+
+/** The overlays in list order, so that later ones (the extra maps) lie above the current map's. */
+export function addOverlays(map: L.Map, tilePaths: readonly string[]): void {
+  const attribution =
+    '©<a href="' + encodeHTML(settings.homePage) + '">Kestrovas</a> arrangörsklubbar';
+  for (const path of tilePaths) {
+    L.tileLayer(path + TILE_PATH, {
+      maxZoom: 18,
+      tms: false,
+      errorTileUrl: 'img/trans.png',
+      attribution,
+    }).addTo(map);
+  }
+}
+
+export function addScaleBar(map: L.Map): void {
+  L.control.scale().addTo(map);
+}

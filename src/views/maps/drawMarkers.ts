@@ -1,0 +1,114 @@
+// Places the posts on the map: all markers are built first and added in one call, and a popup
+// is bound only when its post is first tapped, so thousands of posts stay smooth.
+
+import * as L from 'leaflet';
+import { MarkerClusterGroup } from 'leaflet.markercluster';
+import { asTask } from '../../app/thread';
+import { t } from '../../i18n';
+import { logDebug } from '../../utils/log';
+import { getFilter, getMarkerCluster, setSticks, type Stick } from '../../utils/storage';
+import { readCoordinate } from './coordinates';
+import { popupContent } from './popup';
+import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
+
+export interface MarkerSetup {
+  /** The number of the post whose popup opens once the markers are placed; "-1" for none. */
+  openPopupNumber: string;
+  currentMapId: string | number;
+  /** A tap on either part of a popup. */
+  onTap: (number: string) => unknown;
+}
+
+type PostMarkers = Map<L.Marker, Stick>;
+
+/** Binds the post's popup to its marker the first time it is needed; its content is built on open. */
+function popupOf(marker: L.Marker, posts: PostMarkers, setup: MarkerSetup): L.Marker {
+  const stick = posts.get(marker);
+  if (stick && !marker.getPopup()) {
+    marker.bindPopup(() => popupContent(stick, setup.currentMapId, setup.onTap));
+  }
+  return marker;
+}
+
+/**
+ * A tap (or Enter) on a marker without a popup yet binds and opens it. Once bound, the marker
+ * opens its popup by itself and these handlers leave it alone. The same two handlers serve
+ * every marker.
+ */
+function tapHandlers(posts: PostMarkers, setup: MarkerSetup): L.LeafletEventHandlerFnMap {
+  const open = asTask((e: L.LeafletEvent) => {
+    const marker = e.target as L.Marker;
+    if (marker.getPopup() || !posts.has(marker)) return;
+    popupOf(marker, posts, setup).openPopup();
+  });
+  return {
+    click: open,
+    keypress: (e) => {
+      if ((e as L.LeafletKeyboardEvent).originalEvent?.key === 'Enter') open(e);
+    },
+  };
+}
+
+/** Places the markers and writes the list back once; gives the marker whose popup was opened. */
+export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.Marker | undefined {
+  const hideTaken = getFilter();
+  const openRing = ringIcon(OPEN_RING);
+  const takenRing = ringIcon(TAKEN_RING);
+  const label = t('views.map.stick');
+  const markers: L.Marker[] = [];
+  const posts: PostMarkers = new Map();
+  let remembered: L.Marker | undefined;
+  const onTap = tapHandlers(posts, setup);
+  let unplaced = 0;
+  // A redraw of the same list (after a scan) finds the flags set already and writes nothing.
+  let changed = false;
+
+  for (const stick of sticks) {
+    if (stick.available !== true) changed = true;
+    stick.available = true;
+    if (hideTaken && stick.taken) continue;
+    const lat = readCoordinate(stick.latitude);
+    const lng = readCoordinate(stick.longitude);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+      unplaced++;
+      continue;
+    }
+    const marker = L.marker([lat, lng], {
+      icon: stick.taken ? takenRing : openRing,
+      // Names the ring for screen readers ("Post 7"), as the popup does.
+      title: label + ' ' + String(stick.number),
+    });
+    marker.on(onTap);
+    markers.push(marker);
+    posts.set(marker, stick);
+    if (!remembered && String(stick.number) === setup.openPopupNumber) remembered = marker;
+  }
+  if (unplaced > 0) logDebug(unplaced + ' posts without a readable position');
+
+  if (getMarkerCluster()) {
+    const target = remembered;
+    const group: MarkerClusterGroup = new MarkerClusterGroup({
+      chunkedLoading: true,
+      // With chunked loading the popup can only open once its marker is in the group; a marker
+      // inside a cluster is shown first by spreading the cluster.
+      chunkProgress: (done, total) => {
+        if (target && done === total) {
+          group.zoomToShowLayer(
+            target,
+            asTask(() => popupOf(target, posts, setup).openPopup()),
+          );
+        }
+      },
+    });
+    // On the map before the markers go in, so that they are clustered in one pass. The group's
+    // typings are written against a newer widget version, hence the casts.
+    map.addLayer(group as unknown as L.Layer);
+    group.addLayers(markers);
+  } else {
+    L.layerGroup(markers).addTo(map);
+    if (remembered) popupOf(remembered, posts, setup).openPopup();
+  }
+
+  if (changed) setSticks(sticks);
+  return remembered;
+}

@@ -1,0 +1,276 @@
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
+import { expect, storeValue, test } from './fixtures';
+import {
+  answerBaseTiles,
+  answerBody,
+  collectTaskFailures,
+  logInToMap,
+  ring,
+  rings,
+  xmlText,
+} from './session';
+
+const XSS = '<img src=x onerror="window.__xss=1;alert(1)">';
+
+/** The picture a ring shows, loaded by the page: its address and its size. */
+const ringPicture = (page: Page, number: string) =>
+  ring(page, number).evaluate((el: HTMLElement) => {
+    const address = /url\("?([^")]*)"?\)/.exec(el.style.backgroundImage)?.[1] ?? '';
+    const img = new Image();
+    img.src = address;
+    return img.decode().then(() => ({
+      address,
+      size: [img.naturalWidth, img.naturalHeight],
+      shown: [el.offsetWidth, el.offsetHeight],
+    }));
+  });
+
+/** Map 12 is played together with its extra map 8. */
+const playedPosts = DEMO_POSTS.filter((p) => p.mid === '12' || p.mid === '8');
+const demoTaken = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!.taken;
+
+let taskFailures: string[] = [];
+
+test.describe('map screen', () => {
+  test.beforeEach(async ({ page }) => {
+    taskFailures = collectTaskFailures(page);
+    await answerBaseTiles(page);
+  });
+  test.afterEach(() => expect(taskFailures).toEqual([]));
+
+  test('after login and map choice, one ring per post that is not taken, and the header', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInToMap(page, openApp);
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    const stored = JSON.parse((await storeValue(page, 'kestrova.12.sticks'))!) as Array<{
+      id: string;
+      taken: boolean;
+      available: boolean;
+    }>;
+    expect(stored.map((s) => s.id)).toEqual(playedPosts.map((p) => p.id));
+    expect(stored.filter((s) => s.taken).map((s) => s.id)).toEqual(demoTaken);
+    expect(stored.every((s) => s.available)).toBe(true);
+    // The hide-taken-posts flag reads on at first: the demo player's taken posts are not drawn.
+    await expect(rings(page)).toHaveCount(playedPosts.length - demoTaken.length);
+    await expect(ring(page, '1')).toHaveCount(0);
+    expect(await ringPicture(page, '4')).toEqual({
+      address: 'img/ringar/oreggad.svg',
+      size: [50, 50],
+      shown: [50, 50],
+    });
+
+    const header = page.locator('.maps-show .navigation.map12');
+    await expect(header).toHaveCSS('height', '55px');
+    await expect(header.locator('.title')).toHaveText('Velmora Demo');
+    await expect(header.locator('.tomenu.icon12')).toBeVisible();
+    await expect(header.locator('.findme')).toHaveCount(0);
+    const mapBox = await page.locator('.maps-show #map').boundingBox();
+    expect(mapBox).toMatchObject({ y: 55, width: 412, height: 823 - 55 });
+    await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
+    await expect(page.locator('.leaflet-control-scale')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('with the filter off the taken posts show the registered ring', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInToMap(page, openApp);
+    await page.evaluate(() => localStorage.setItem('kestrova.filter', 'false'));
+    await page.locator('.maps-show .tomenu').click();
+    await expect(page.locator('.menu-index')).toBeVisible();
+    await page.goBack();
+    await expect(rings(page)).toHaveCount(playedPosts.length);
+    expect(await ringPicture(page, '1')).toEqual({
+      address: 'img/ringar/2/reggad.svg',
+      size: [50, 50],
+      shown: [50, 50],
+    });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a ring opens its popup; the Info button leads to the post and keeps its small text', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInToMap(page, openApp);
+    await ring(page, '4').click();
+    const popup = page.locator('.leaflet-popup .markers');
+    await expect(popup).toHaveClass('markers level1');
+    await expect(popup.locator('.stick-number')).toHaveText('Stolpe 4.');
+    await expect(popup.locator('div.marker')).toContainText('Biblioteket, bänken vid entrén');
+    const info = popup.locator('button.markerbtn.map12');
+    await expect(info).toHaveText('Info');
+    await expect(info).toHaveCSS('font-size', '12px');
+    await expect(info).toHaveAttribute('markerid', '4');
+
+    await info.click();
+    await expect(page).toHaveURL(/#maps\/12\/4$/);
+    await expect(page.locator('.maps-marker .info1 .stick-nr')).toHaveText('4');
+    expect(JSON.parse((await storeValue(page, 'kestrova.12.sticks.selected'))!)).toMatchObject({
+      number: '4',
+      id: '1204',
+    });
+    expect(await storeValue(page, 'kestrova.12.zoomposition')).not.toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('grouped posts are gathered into clusters and spread again when zoomed in', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInToMap(page, openApp);
+    await page.evaluate(() => localStorage.setItem('kestrova.cluster', 'true'));
+    await page.locator('.maps-show .tomenu').click();
+    await page.goBack();
+    await expect(page.locator('.maps-show .marker-cluster').first()).toBeVisible();
+    const shownAtFirst = await rings(page).count();
+    expect(shownAtFirst).toBeLessThan(playedPosts.length - demoTaken.length);
+    await page.locator('.leaflet-control-zoom-in').click();
+    await page.locator('.leaflet-control-zoom-in').click();
+    await page.locator('.leaflet-control-zoom-in').click();
+    await expect.poll(() => rings(page).count()).toBeGreaterThan(shownAtFirst);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a tap on the map keeps the view for the next drawing, after a restart too', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    await logInToMap(page, openApp);
+    // Zoomed out, the rings gather in the middle and the corner is free to tap.
+    await page.locator('.leaflet-control-zoom-out').click();
+    await page.locator('.leaflet-control-zoom-out').click();
+    await page.locator('.maps-show #map').click({ position: { x: 395, y: 700 } });
+    const saved = JSON.parse((await storeValue(page, 'kestrova.12.zoomposition'))!) as {
+      latitude: number;
+      longitude: number;
+      zoom: number;
+    };
+    expect(typeof saved.latitude).toBe('number');
+    expect(typeof saved.longitude).toBe('number');
+    const at = async () => {
+      const box = (await ring(page, '4').boundingBox())!;
+      return [Math.round(box.x), Math.round(box.y)];
+    };
+    const before = await at();
+
+    await page.reload();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    await expect(ring(page, '4')).toBeVisible();
+    expect(await at()).toEqual(before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('with positioning on, a fix is stored and drawn, and find-me pans to it', async ({
+    page,
+    context,
+    openApp,
+    pageErrors,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 59.6201, longitude: 17.7205 });
+    await logInToMap(page, openApp);
+    await page.evaluate(() => localStorage.setItem('kestrova.gps', 'true'));
+    await page.locator('.maps-show .tomenu').click();
+    await page.goBack();
+    await expect(page.locator('.maps-show .findme')).toBeVisible();
+    await expect(page.locator('.maps-show path.leaflet-interactive')).toHaveCount(1);
+    expect(JSON.parse((await storeValue(page, 'kestrova.12.gpsposition'))!)).toEqual({
+      latitude: 59.6201,
+      longitude: 17.7205,
+      radius: 12.5,
+    });
+    await page.locator('.maps-show .findme').click();
+    // Panned so that the fix lies in the middle of the map area.
+    await expect
+      .poll(async () => {
+        const box = await page.locator('.maps-show path.leaflet-interactive').boundingBox();
+        return box ? Math.abs(box.x + box.width / 2 - 206) : Infinity;
+      })
+      .toBeLessThan(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('service texts with markup are shown as text and run nothing', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.route(/velmoraservice\.ashx\?GetMaps=/, (route) =>
+      route.fulfill({
+        status: 200,
+        body: answerBody(
+          `<a><maps><map><mid>12</mid><mn>${xmlText(XSS)}</mn><api></api></map></maps></a>`,
+        ),
+      }),
+    );
+    await page.route(/velmoraservice\.ashx\?GetMap=/, (route) =>
+      route.fulfill({
+        status: 200,
+        body: answerBody(
+          '<a><map><mid>12</mid><url>/</url></map><sticks>' +
+            `<stick><nr>4</nr><id>1204</id><d>2</d><desc>${xmlText(XSS)}</desc>` +
+            '<lat>59.61844</lat><lng>17.72602</lng>' +
+            `<sn>${xmlText(XSS)}</sn><st>${xmlText(XSS)}</st><slnk>javascript:window.__xss=2</slnk>` +
+            `<ct>${xmlText(XSS)}</ct></stick></sticks></a>`,
+        ),
+      }),
+    );
+    await logInToMap(page, openApp);
+    await expect(page.locator('.maps-show .navigation .title')).toHaveText(XSS);
+    await ring(page, '4').click();
+    await expect(page.locator('.leaflet-popup div.marker')).toContainText(XSS);
+    await page.locator('.leaflet-popup button.markerbtn').click();
+    await expect(page.locator('.maps-marker .description')).toHaveText(XSS);
+    await expect(page.locator('.maps-marker .opensponsor h2')).toHaveText(XSS);
+    await expect(page.locator('.maps-marker .opensponsor p')).toHaveText(XSS);
+    await page.locator('.maps-marker .opensponsor').click();
+    await page.locator('.maps-marker .toggle:not([hidden])').click();
+    await expect(page.locator('.maps-marker .openculture p')).toHaveText(XSS);
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the first screen loads without the map widget, which comes with the map screen', async ({
+    page,
+    openApp,
+    pageErrors,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await openApp();
+    await expect(page.locator('.users-index h1')).toBeVisible();
+    const atStart = [...scripts];
+    expect(atStart.some((s) => /\/assets\/Show-/.test(s))).toBe(false);
+    const sheets = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('link[rel="stylesheet"]')].map(
+          (l) => new URL((l as HTMLLinkElement).href).pathname,
+        ),
+      );
+    expect((await sheets()).some((s) => /Show-/.test(s))).toBe(false);
+    await logInToMap(page, openApp);
+    expect(scripts.some((s) => /\/assets\/Show-/.test(s))).toBe(true);
+    // The widget's sheets come last, after the screens' own.
+    expect((await sheets()).at(-1)).toMatch(/Show-/);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,536 @@
+import * as L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../../src/app/App';
+import { getCurrentWidget } from '../../../src/app/mapWidget';
+import { idle } from '../../../src/app/thread';
+import { installPlatform } from '../../../src/platform';
+import { createTestBridge } from '../../../src/platform/bridge';
+import { createMemoryPlatform } from '../../../src/platform/memory';
+import { show } from '../../../src/routers/maps';
+import { settings } from '../../../src/settings';
+import {
+  addControl,
+  getMap,
+  getMaps,
+  getUser,
+  type AnswerTree,
+  type NetResult,
+} from '../../../src/utils/net';
+import {
+  getSelectedMarker,
+  getSticks,
+  setCurrentMap,
+  setSelectedMarker,
+  setSticks,
+  storeCredentials,
+  type Stick,
+} from '../../../src/utils/storage';
+import { Show } from '../../../src/views/maps/Show';
+import { mem, stick } from '../../support/memory';
+
+vi.mock('../../../src/utils/net', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/utils/net')>();
+  return {
+    ...actual,
+    getMap: vi.fn(),
+    getUser: vi.fn(),
+    getMaps: vi.fn(),
+    addControl: vi.fn(),
+    isOnline: vi.fn(async () => true),
+  };
+});
+
+const FAILED: NetResult = { success: false };
+const STICKS_KEY = 'kestrova.12.sticks';
+
+const posts = (): Stick[] => [
+  stick({ number: '1', id: '101', latitude: '59.30', longitude: '18.00' }),
+  stick({ number: '2', id: '102', latitude: '59,32', longitude: '18,04', taken: true }),
+  stick({ number: '7', id: '107', difficulty: '3', latitude: '59.34', longitude: '18.08' }),
+];
+
+function setFlags(flags: Partial<Record<'filter' | 'cluster' | 'olmap' | 'gps', boolean>>) {
+  for (const [name, on] of Object.entries(flags)) mem().store.set('kestrova.' + name, String(on));
+}
+
+/** Builds the screen as the route does, places it and lets its drawing run. */
+async function openMap(routeMid = '12'): Promise<Show> {
+  const screen = new Show({ map: routeMid });
+  await screen.initialized;
+  App.main(screen);
+  mem().clock.advance(10);
+  await idle();
+  return screen;
+}
+
+const mapOf = (screen: Show) => screen.widget!.map;
+const markerIcons = () => [...document.querySelectorAll<HTMLElement>('#map .leaflet-marker-icon')];
+/** The ring picture a marker shows. */
+const ringOf = (icon: HTMLElement) => /url\("?([^")]*)"?\)/.exec(icon.style.backgroundImage)?.[1];
+const noticeTexts = () =>
+  [...document.querySelectorAll('.notice .notice-text')].map((n) => n.textContent);
+
+function layersOf<T>(map: L.Map, kind: abstract new (...args: never[]) => T): T[] {
+  const found: T[] = [];
+  map.eachLayer((layer) => {
+    if (layer instanceof kind) found.push(layer);
+  });
+  return found;
+}
+
+// The test document has no positioning; the screen's watch talks to this one.
+const geolocation = {
+  watchPosition: vi.fn(() => 1),
+  clearWatch: vi.fn(),
+  getCurrentPosition: vi.fn(),
+};
+Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  const host = document.createElement('div');
+  host.id = 'mainView';
+  document.body.appendChild(host);
+  vi.mocked(getUser).mockReset().mockResolvedValue(FAILED);
+  vi.mocked(getMaps).mockReset().mockResolvedValue(FAILED);
+  vi.mocked(getMap).mockReset().mockResolvedValue(FAILED);
+  vi.mocked(addControl).mockReset().mockResolvedValue(FAILED);
+  vi.restoreAllMocks();
+  setCurrentMap({ mid: '12', mn: 'Velmora', api: '' });
+  void storeCredentials({ email: 'player@example.com', password: 'secret' });
+  setFlags({ cluster: false, gps: false });
+  setSticks(posts());
+});
+
+// A task that throws is only logged by the app thread; here it is a failure.
+afterEach(() => {
+  expect(mem().logLines.filter((l) => l.startsWith('task failed'))).toEqual([]);
+});
+
+describe('header', () => {
+  it('shows the map name as plain text, with the route map in the bar and the menu icon', async () => {
+    setCurrentMap({ mid: '12', mn: '<img src=x onerror=alert(1)>', api: '' });
+    const screen = await openMap('7');
+    const bar = screen.el.querySelector('.navigation')!;
+    expect(bar.classList.contains('map7')).toBe(true);
+    expect(bar.querySelector('.tomenu')!.className).toBe('tomenu icon7');
+    expect(bar.querySelector('.title')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(bar.querySelector('img')).toBeNull();
+    expect(bar.querySelector('.qrcode')!.className).toBe('qrcode icon12');
+  });
+
+  it.each([
+    [true, true],
+    [true, false],
+    [false, true],
+    [false, false],
+  ])(
+    'scanner %s, position flag %s: QR and find-me icons only when usable',
+    async (scanner, gps) => {
+      installPlatform(createMemoryPlatform({ bridge: createTestBridge({ scanner }) }));
+      document.body.replaceChildren(
+        Object.assign(document.createElement('div'), { id: 'mainView' }),
+      );
+      setCurrentMap({ mid: '12', mn: 'Velmora', api: '' });
+      setFlags({ cluster: false, gps });
+      const screen = await openMap();
+      expect(screen.el.querySelector('.qrcode') !== null).toBe(scanner);
+      expect(screen.el.querySelector('.findme') !== null).toBe(gps);
+    },
+  );
+
+  it('puts the map area in #map inside the wrapper', async () => {
+    const screen = await openMap();
+    expect(screen.el.className).toBe('maps-show');
+    const container = screen.el.querySelector('.map-wrapper#map-wrapper > #map');
+    expect(container?.classList.contains('leaflet-container')).toBe(true);
+  });
+});
+
+describe('opening the screen', () => {
+  it('hands over the open popup once and removes the selected post', async () => {
+    setSelectedMarker({ ...posts()[2], openpopup: true });
+    await openMap();
+    expect(getSelectedMarker()).toBeUndefined();
+    expect(document.querySelector('.leaflet-popup .stick-number')?.textContent).toBe('Stolpe 7.');
+
+    await openMap();
+    expect(document.querySelector('.leaflet-popup')).toBeNull();
+  });
+
+  it('leaves a selected post without the hand-over in place and opens nothing', async () => {
+    setSelectedMarker(posts()[2]);
+    await openMap();
+    expect(getSelectedMarker()).toMatchObject({ number: '7' });
+    expect(document.querySelector('.leaflet-popup')).toBeNull();
+  });
+
+  it('asks the service for the user of the current map, then draws the overlays of get-maps', async () => {
+    vi.mocked(getMaps).mockResolvedValue({
+      success: true,
+      result: {
+        maps: {
+          map: [
+            { mid: '5', tp: 'https://t.example/5' },
+            { mid: '12', tp: 'https://t.example/12', ems: { em: { tp: 'https://t.example/12x' } } },
+          ],
+        },
+      },
+    });
+    const screen = await openMap();
+    expect(vi.mocked(getUser).mock.calls[0][0]).toMatchObject({
+      em: 'player@example.com',
+      mid: '12',
+    });
+    const tiles = layersOf(mapOf(screen), L.TileLayer);
+    expect(tiles.map((t) => (t as unknown as { _url: string })._url)).toEqual([
+      settings.tileUrl + '/{z}/{x}/{y}.png',
+      'https://t.example/12/{z}/{x}/{y}.png',
+      'https://t.example/12x/{z}/{x}/{y}.png',
+    ]);
+    expect(tiles[1].options).toMatchObject({
+      maxZoom: 18,
+      tms: false,
+      errorTileUrl: 'img/trans.png',
+    });
+    expect(tiles[0].options.maxZoom).toBe(18);
+  });
+
+  it('draws no overlay with the overlay flag off', async () => {
+    setFlags({ olmap: false });
+    vi.mocked(getMaps).mockResolvedValue({
+      success: true,
+      result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
+    });
+    const screen = await openMap();
+    expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(1);
+  });
+});
+
+describe('drawing the map', () => {
+  it('warns when the map has no posts', async () => {
+    setSticks([]);
+    await openMap();
+    expect(noticeTexts()).toEqual([
+      expect.stringMatching(/^Detta arrangemang är tyvärr inte öppet/),
+    ]);
+    expect(markerIcons()).toHaveLength(0);
+  });
+
+  it('fits the box of all posts, taken and hidden ones included', async () => {
+    const screen = await openMap();
+    const center = mapOf(screen).getCenter();
+    expect(center.lat).toBeCloseTo(59.32, 2);
+    expect(center.lng).toBeCloseTo(18.04, 2);
+  });
+
+  it('falls back to the fixed box when a coordinate is not a number', async () => {
+    setSticks([...posts(), stick({ number: '9', latitude: 'north' })]);
+    const screen = await openMap();
+    const center = mapOf(screen).getCenter();
+    expect(center.lat).toBeCloseTo(43.977, 3);
+    expect(center.lng).toBeCloseTo(15.384, 3);
+  });
+
+  it('a stored view position wins over the box, with commas read as points', async () => {
+    mem().store.set(
+      'kestrova.12.zoomposition',
+      JSON.stringify({ latitude: '59,5', longitude: '18,25', zoom: 16 }),
+    );
+    const screen = await openMap();
+    expect(mapOf(screen).getCenter()).toMatchObject({ lat: 59.5, lng: 18.25 });
+    expect(mapOf(screen).getZoom()).toBe(16);
+  });
+
+  it('has no attribution control, a scale bar and at most zoom 18', async () => {
+    const screen = await openMap();
+    expect(screen.el.querySelector('.leaflet-control-attribution')).toBeNull();
+    expect(screen.el.querySelector('.leaflet-control-scale')).not.toBeNull();
+    expect(mapOf(screen).getMaxZoom()).toBe(18);
+  });
+
+  it('a tap on the map stores its centre and zoom as the view position', async () => {
+    const screen = await openMap();
+    mapOf(screen).setView([59.4, 18.2], 13);
+    mapOf(screen).fire('click', { latlng: L.latLng(59.4, 18.2) });
+    await idle();
+    expect(JSON.parse(mem().store.get('kestrova.12.zoomposition')!)).toEqual({
+      latitude: 59.4,
+      longitude: 18.2,
+      zoom: 13,
+    });
+  });
+
+  it('is skipped when the screen was replaced before its drawing came due', async () => {
+    const first = await openMap();
+    const second = new Show({ map: '12' });
+    await second.initialized;
+    App.main(second);
+    App.main(
+      await (async () => {
+        const third = new Show({ map: '12' });
+        await third.initialized;
+        return third;
+      })(),
+    );
+    mem().clock.advance(10);
+    await idle();
+    expect(second.widget).toBeUndefined();
+    expect(getCurrentWidget()).not.toBe(first.widget);
+  });
+});
+
+describe('markers', () => {
+  it('one ring per post by its state, hidden taken posts still available, the list written once', async () => {
+    const writes = vi.spyOn(mem().store, 'set');
+    await openMap();
+    expect(markerIcons().map(ringOf)).toEqual(['img/ringar/oreggad.svg', 'img/ringar/oreggad.svg']);
+    expect(markerIcons().map((i) => i.title)).toEqual(['Stolpe 1', 'Stolpe 7']);
+    expect(getSticks().map((s) => s.available)).toEqual([true, true, true]);
+    expect(writes.mock.calls.filter(([key]) => key === STICKS_KEY)).toHaveLength(1);
+  });
+
+  it('with the filter off a taken post shows the registered ring', async () => {
+    setFlags({ filter: false });
+    await openMap();
+    const icons = markerIcons();
+    expect(icons.map(ringOf)).toEqual([
+      'img/ringar/oreggad.svg',
+      'img/ringar/2/reggad.svg',
+      'img/ringar/oreggad.svg',
+    ]);
+    expect(icons[0].style.width).toBe('50px');
+    expect(icons[0].style.marginLeft).toBe('-25px');
+    expect(icons[0].style.marginTop).toBe('-25px');
+  });
+
+  it('groups the posts with the group-posts flag on, commas read as points', async () => {
+    setFlags({ cluster: true, filter: false });
+    const screen = await openMap();
+    const groups = layersOf(mapOf(screen), L.FeatureGroup).filter((g) => 'zoomToShowLayer' in g);
+    expect(groups).toHaveLength(1);
+    const positions = (groups[0].getLayers() as L.Marker[]).map((m) => m.getLatLng());
+    expect(positions.map((p) => [p.lat, p.lng]).sort((a, b) => a[0] - b[0])).toEqual([
+      [59.3, 18.0],
+      [59.32, 18.04],
+      [59.34, 18.08],
+    ]);
+  });
+
+  it('binds no popup before a tap, and Enter on a ring opens it as a tap does', async () => {
+    const screen = await openMap();
+    expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toEqual([]);
+    markerIcons()[1].dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }));
+    await idle();
+    expect(document.querySelector('.leaflet-popup .stick-number')?.textContent).toBe('Stolpe 7.');
+    expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toHaveLength(1);
+  });
+
+  it('once bound, a ring opens its own popup again after it was closed', async () => {
+    const screen = await openMap();
+    const tapRing = async () => {
+      markerIcons()[0].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await idle();
+      return document.querySelectorAll('.leaflet-popup .stick-number');
+    };
+    expect([...(await tapRing())].map((n) => n.textContent)).toEqual(['Stolpe 1.']);
+    expect(await tapRing()).toHaveLength(1);
+    mapOf(screen).closePopup();
+    expect(document.querySelectorAll('.leaflet-popup')).toHaveLength(0);
+    expect([...(await tapRing())].map((n) => n.textContent)).toEqual(['Stolpe 1.']);
+  });
+
+  it('a later drawing that changes nothing in the list writes nothing', async () => {
+    await openMap();
+    const writes = vi.spyOn(mem().store, 'set');
+    await openMap();
+    expect(writes.mock.calls.filter(([key]) => key === STICKS_KEY)).toEqual([]);
+    expect(getSticks().map((s) => s.available)).toEqual([true, true, true]);
+  });
+
+  it('builds a popup only when it opens, with the description as plain text', async () => {
+    setSticks([
+      stick({ number: '7', difficulty: '3', description: '<img src=x onerror=alert(1)>' }),
+    ]);
+    await openMap();
+    expect(document.querySelector('.markers')).toBeNull();
+    markerIcons()[0].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await idle();
+    const block = document.querySelector('.leaflet-popup .markers')!;
+    expect(block.className).toBe('markers level3');
+    expect(block.querySelector('.stick-number')!.textContent).toBe('Stolpe 7.');
+    expect(block.querySelector('div.marker')!.textContent).toContain(
+      '<img src=x onerror=alert(1)>',
+    );
+    expect(block.querySelector('img')).toBeNull();
+    const info = block.querySelector('button')!;
+    expect(info.className).toBe('marker markerbtn map12');
+    expect(info.textContent!.trim()).toBe('Info');
+    expect([...block.querySelectorAll('.marker')].map((m) => m.getAttribute('markerId'))).toEqual([
+      '7',
+      '7',
+    ]);
+  });
+
+  it.each([
+    ['the post text', 'div.marker'],
+    ['the Info button', 'button.markerbtn'],
+  ])('a tap on %s selects the post and goes to its detail route', async (_case, selector) => {
+    setFlags({ gps: true });
+    setSelectedMarker({ ...posts()[2], openpopup: true });
+    const stop = vi.spyOn(L.Map.prototype, 'stopLocate');
+    const screen = await openMap();
+    mapOf(screen).setView([59.33, 18.07], 15);
+    document.querySelector<HTMLElement>('.leaflet-popup ' + selector)!.click();
+    await idle();
+    expect(getSelectedMarker()).toMatchObject({ number: '7', id: '107' });
+    expect(mem().location.getHash()).toBe('#maps/12/7');
+    expect(stop).toHaveBeenCalled();
+    expect(JSON.parse(mem().store.get('kestrova.12.zoomposition')!)).toEqual({
+      latitude: 59.33,
+      longitude: 18.07,
+      zoom: 15,
+    });
+  });
+});
+
+describe('position tracking', () => {
+  const fix = (screen: Show, lat: number, lng: number) =>
+    mapOf(screen).fire('locationfound', { latlng: L.latLng(lat, lng), accuracy: 900 });
+
+  it('watches without moving the map and marks each fix with one 12.5-pixel circle', async () => {
+    setFlags({ gps: true });
+    const locate = vi.spyOn(L.Map.prototype, 'locate');
+    const screen = await openMap();
+    expect(locate).toHaveBeenCalledWith({
+      watch: true,
+      setView: false,
+      enableHighAccuracy: true,
+      maximumAge: 1000,
+      timeout: 2000,
+    });
+    fix(screen, 59.31, 18.01);
+    fix(screen, 59.33, 18.03);
+    await idle();
+    const circles = layersOf(mapOf(screen), L.CircleMarker);
+    expect(circles).toHaveLength(1);
+    expect(circles[0].getRadius()).toBe(12.5);
+    expect(circles[0].getLatLng()).toMatchObject({ lat: 59.33, lng: 18.03 });
+    expect(JSON.parse(mem().store.get('kestrova.12.gpsposition')!)).toEqual({
+      latitude: 59.33,
+      longitude: 18.03,
+      radius: 12.5,
+    });
+  });
+
+  it('starts no watch with the position flag off', async () => {
+    const locate = vi.spyOn(L.Map.prototype, 'locate');
+    await openMap();
+    expect(locate).not.toHaveBeenCalled();
+  });
+
+  it('find-me pans to the stored fix, keeping the zoom, and does nothing without one', async () => {
+    setFlags({ gps: true });
+    const screen = await openMap();
+    mapOf(screen).setView([59.3, 18.0], 14);
+    screen.doFindMe();
+    expect(mapOf(screen).getCenter()).toMatchObject({ lat: 59.3, lng: 18.0 });
+
+    fix(screen, 59.35, 18.05);
+    await idle();
+    screen.doFindMe();
+    expect(mapOf(screen).getCenter().lat).toBeCloseTo(59.35, 5);
+    expect(mapOf(screen).getZoom()).toBe(14);
+  });
+
+  it('the menu icon saves the view, stops the watch and removes the circle', async () => {
+    setFlags({ gps: true });
+    const screen = await openMap();
+    fix(screen, 59.35, 18.05);
+    await idle();
+    const stop = vi.spyOn(mapOf(screen), 'stopLocate');
+    screen.el.querySelector<HTMLElement>('.tomenu')!.click();
+    await idle();
+    expect(stop).toHaveBeenCalled();
+    expect(layersOf(mapOf(screen), L.CircleMarker)).toHaveLength(0);
+    expect(mem().location.getHash()).toBe('#menu/index');
+    expect(mem().store.get('kestrova.12.zoomposition')).not.toBeNull();
+    expect(mem().store.get('kestrova.12.gpsposition')).not.toBeNull();
+  });
+
+  it('a new drawing stops and removes the previous widget; pause and resume act on the new one', async () => {
+    setFlags({ gps: true });
+    const first = await openMap();
+    const oldMap = mapOf(first);
+    const stopOld = vi.spyOn(oldMap, 'stopLocate');
+    const second = await openMap();
+    expect(stopOld).toHaveBeenCalled();
+    expect(first.el.querySelector('.leaflet-pane')).toBeNull();
+    expect(getCurrentWidget()).toBe(second.widget);
+
+    const locate = vi.spyOn(mapOf(second), 'locate');
+    getCurrentWidget()!.stopWatch();
+    getCurrentWidget()!.startWatch();
+    expect(locate).toHaveBeenCalledWith(expect.objectContaining({ watch: true, setView: false }));
+    // A late fix for the removed widget goes nowhere.
+    oldMap.fire('locationfound', { latlng: L.latLng(1, 1) });
+    await idle();
+    expect(mem().store.get('kestrova.12.gpsposition')).toBeNull();
+  });
+});
+
+describe('scanning from the map', () => {
+  it('stops tracking and redraws at once, and again after the scanner answered', async () => {
+    setFlags({ gps: true });
+    const bridge = mem().bridge as ReturnType<typeof createTestBridge>;
+    bridge.answers.push({ kind: 'text', text: 'AB' });
+    const screen = await openMap();
+    const drawn = vi.spyOn(screen, 'drawMap');
+    const stop = vi.spyOn(mapOf(screen), 'stopLocate');
+    screen.el.querySelector<HTMLElement>('.qrcode')!.click();
+    await idle();
+    expect(stop).toHaveBeenCalled();
+    await new Promise((r) => setTimeout(r, 0));
+    await idle();
+    mem().clock.advance(10);
+    await idle();
+    expect(drawn).toHaveBeenCalledTimes(2);
+    expect(noticeTexts()).toEqual(['Registrering misslyckades!']);
+  });
+
+  it('a cancelled scan redraws only once', async () => {
+    const screen = await openMap();
+    const drawn = vi.spyOn(screen, 'drawMap');
+    screen.doScan();
+    await new Promise((r) => setTimeout(r, 0));
+    await idle();
+    mem().clock.advance(10);
+    await idle();
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the map route', () => {
+  it('stores the loaded posts for the current map and shows the screen', async () => {
+    vi.mocked(getMap).mockResolvedValue({
+      success: true,
+      result: {
+        map: { mid: '12', url: 'https://m.example/' },
+        sticks: { stick: { nr: '5', id: '505', d: '2', lat: '59,1', lng: '18,1', taken: false } },
+      } as unknown as AnswerTree,
+    });
+    await show('12');
+    expect(vi.mocked(getMap).mock.calls[0][0]).toMatchObject({
+      em: 'player@example.com',
+      mid: '12',
+    });
+    expect(getSticks()).toEqual([expect.objectContaining({ number: '5', id: '505', mapId: '12' })]);
+    expect(document.querySelector('#mainView > .maps-show')).not.toBeNull();
+  });
+
+  it('keeps the stored posts when the load fails and shows the screen all the same', async () => {
+    await show('12');
+    expect(getSticks().map((s) => s.number)).toEqual(['1', '2', '7']);
+    expect(document.querySelector('#mainView > .maps-show')).not.toBeNull();
+  });
+});
