@@ -23,6 +23,7 @@ import {
   getSelectedMarker,
   getSelectedMarkerKey,
   getSticks,
+  getStoredCredentials,
   getZoomPositionKey,
   readRecord,
   removeKey,
@@ -133,6 +134,11 @@ export class Show extends Base {
     // The screen was replaced before its drawing came due: the current widget stays.
     if (!container || !this.el.isConnected) {
       logDebug('map drawing skipped: the screen is gone');
+      return;
+    }
+    // An error answer can sign the player out before the login screen has replaced this one.
+    if (!getStoredCredentials()) {
+      logDebug('map drawing skipped: signed out');
       return;
     }
     const sticks = getSticks();
