@@ -1,5 +1,6 @@
 // The HTTP side of the demo service: routing, CORS, limits and the request log.
 
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,11 @@ export const SERVICE_PATH = '/restservice/velmoraservice.ashx';
 /** Longer request addresses are refused with 414 before anything reads them. */
 export const MAX_URL_LENGTH = 64 * 1024;
 export const PUBLIC_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'public');
+// The demo's remote theme is the app's carried sheet itself, so the two cannot drift apart.
+const THEME_SHEET = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../src/stylesheets/custom/theme.css',
+);
 
 export interface ServiceOptions {
   db: Db;
@@ -83,6 +89,13 @@ export function createService(options: ServiceOptions): Server {
       return res.end(png);
     }
 
+    if (path === '/theme/custom.css') {
+      res.writeHead(200, {
+        'content-type': 'text/css; charset=utf-8',
+        'cache-control': 'no-cache',
+      });
+      return res.end(readFileSync(THEME_SHEET));
+    }
     if (serveStatic(publicDir, req, res)) return;
     if (serveStatic(options.staticDir, req, res)) return;
     plain(res, 404, 'not found');
