@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 
 export default function globalSetup(): () => void {
   const outDir = process.env.KESTROVA_E2E_DIST ?? resolve('.e2e-dist', String(process.pid));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, KESTROVA_OUT_DIR: outDir },
   });

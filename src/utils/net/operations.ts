@@ -1,10 +1,12 @@
 // The service operations: each builds its request, hands it to sendToServer, checks the answer
 // for what it needs and post-processes it. None throws; a failure is logged and reported.
 
+import { platform } from '../../platform';
 import { logDebug } from '../log';
 import {
   getCurrentMapId,
   getSticks,
+  getSticksKey,
   getUserRecord,
   isRecord,
   setCurrentMap,
@@ -99,9 +101,20 @@ export const getUser = (cred: NetCredentials): Promise<NetResult> =>
     tree.ud = new UserData(ud as Partial<UserDataFields>) as unknown as AnswerTree;
     // Marks are only added here; only a rebuild from getMap takes one away.
     const taken = takenIds(tree.tc);
-    const sticks = getSticks();
-    for (const stick of sticks) if (taken.has(String(stick.id))) stick.taken = true;
-    setSticks(sticks);
+    // Writing back an unchanged stored list would store the same text again; with thousands of
+    // posts the parse and the write are the slow part of opening a map, so both are skipped then.
+    const stored = platform().store.get(getSticksKey()) !== null;
+    if (taken.size > 0 || !stored) {
+      const sticks = getSticks();
+      let marked = false;
+      for (const stick of sticks) {
+        if (taken.has(String(stick.id)) && stick.taken !== true) {
+          stick.taken = true;
+          marked = true;
+        }
+      }
+      if (marked || !stored) setSticks(sticks);
+    }
     return { success: true, result: tree };
   });
 

@@ -1,0 +1,57 @@
+// What the benchmark runs: sample counts, map sizes, the phone's viewport and CPU, the targets.
+
+import type { BaselineVariant } from './pages/baselineEntry';
+
+export const SAMPLES = Math.max(5, Number(process.env.BENCH_SAMPLES ?? 5));
+export const MAP_SIZES = [100, 1000, 5000] as const;
+export const BENCH_MAPS_ARG = MAP_SIZES.join(',');
+export const benchMapId = (posts: number) => 'b' + posts;
+
+export const VIEWPORT = { width: 412, height: 823 };
+export const CPU_RATE = 4;
+
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Unquantised performance.memory, so heap figures are bytes rather than buckets.
+  '--enable-precise-memory-info',
+  // Nothing leaves the machine: every host but the loopback fails to resolve at once.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+/** Base-map tiles from the demo's own origin (they answer 404): no tile request leaves the machine. */
+export const TILE_URL = '/__bench/tiles';
+
+/** Quiet time after the last marker change before a load counts as settled. */
+export const SETTLE_QUIET_MS = 1500;
+/** Quiet time of the map's DOM after a zoom or pan before it counts as settled. */
+export const INTERACTION_QUIET_MS = 800;
+
+export const TARGETS = {
+  firstScreenJsKb: 35,
+  wholeAppJsKb: 120,
+  mapLoadRatio: 1.25,
+  heapRatio: 1.3,
+  interactionMs: 100,
+  longTaskAfterPaintMs: 200,
+  decodeRatio: 1.5,
+  cacheHitRatio: 1.5,
+};
+
+/** BENCH_OVERLAYS=off turns the app's overlay flag off (it is on by default, as for a player). */
+export const OVERLAYS = process.env.BENCH_OVERLAYS !== 'off';
+
+/**
+ * BENCH_PLAIN='{"icon":"div","cluster":{"animate":false}}' tries a change on the baseline page
+ * (a block with a background instead of a picture per ring; cluster group options).
+ */
+export const PLAIN_VARIANT = JSON.parse(process.env.BENCH_PLAIN ?? '{}') as BaselineVariant;
+
+/** BENCH_ONLY=first,map,client runs a part of the benchmark (while working on one area). */
+export const PARTS = new Set(
+  (process.env.BENCH_ONLY ?? 'first,map,client').split(',').map((p) => p.trim()),
+);

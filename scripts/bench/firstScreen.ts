@@ -1,0 +1,163 @@
+// The first screen: bytes and requests until the welcome heading shows, and the time to it
+// online, offline from the service worker after one visit, and for a bare page.
+
+import type { Browser, Page } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import type { ServiceProcess } from '../../tests/support/service';
+import { freshContext, freshPage, throttledPage } from './browser';
+import { log } from './log';
+import { median } from './stats';
+
+export interface FirstScreenResult {
+  jsGzip: number;
+  cssGzip: number;
+  requests: number;
+  online: number;
+  bare: number;
+  /** Undefined when the build registers no service worker; the reason is in `offlineNote`. */
+  offline?: number;
+  offlineNote?: string;
+}
+
+const WELCOME_TIMEOUT_MS = 30_000;
+
+/** After-paint time of the welcome heading, on the page's own clock (ms from navigation). */
+async function welcomeTime(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window.__bench?.welcome ?? 0) > 0, null, {
+    polling: 100,
+    timeout: WELCOME_TIMEOUT_MS,
+  });
+  return page.evaluate(() => window.__bench.welcome!);
+}
+
+/** Keeps the body of every script and style sheet the page loads. */
+function recordBodies(page: Page): Map<string, Promise<Buffer | undefined>> {
+  const bodies = new Map<string, Promise<Buffer | undefined>>();
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') {
+      bodies.set(
+        response.url(),
+        response.body().catch(() => undefined),
+      );
+    }
+  });
+  return bodies;
+}
+
+async function onlineSample(browser: Browser, service: ServiceProcess) {
+  const bench = await freshPage(browser);
+  try {
+    const bodies = recordBodies(bench.page);
+    await bench.page.goto(service.url + '/');
+    const welcome = await welcomeTime(bench.page);
+    const before = await bench.page.evaluate(
+      (t) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= t)
+          .map((e) => e.name),
+      welcome,
+    );
+    let js = 0;
+    let css = 0;
+    for (const url of before) {
+      const body = await bodies.get(url);
+      if (!body) continue;
+      const size = gzipSync(body).length;
+      if (/\.css(\?|$)/.test(url)) css += size;
+      else js += size;
+    }
+    // The document itself is a request too.
+    return { welcome, js, css, requests: before.length + 1 };
+  } finally {
+    await bench.context.close();
+  }
+}
+
+async function bareSample(browser: Browser, service: ServiceProcess): Promise<number> {
+  const bench = await freshPage(browser);
+  try {
+    await bench.page.goto(service.url + '/__bench/bare.html');
+    return await welcomeTime(bench.page);
+  } finally {
+    await bench.context.close();
+  }
+}
+
+/** Waits until a service worker is active; false when none registers. */
+async function workerActivated(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    const timeout = new Promise<undefined>((resolve) =>
+      setTimeout(() => resolve(undefined), 15_000),
+    );
+    const registration = await Promise.race([navigator.serviceWorker.ready, timeout]);
+    const worker = registration?.active;
+    if (!worker) return false;
+    if (worker.state === 'activated') return true;
+    return new Promise<boolean>((resolve) => {
+      worker.addEventListener('statechange', () => resolve(worker.state === 'activated'));
+    });
+  });
+}
+
+async function offlineSample(
+  browser: Browser,
+  service: ServiceProcess,
+): Promise<number | { note: string }> {
+  const context = await freshContext(browser);
+  try {
+    const first = await throttledPage(context);
+    await first.page.goto(service.url + '/');
+    await welcomeTime(first.page);
+    if (!(await workerActivated(first.page))) {
+      return { note: 'no service worker became active after the first visit' };
+    }
+    await first.page.close();
+    await context.setOffline(true);
+    const second = await throttledPage(context);
+    try {
+      await second.page.goto(service.url + '/');
+    } catch (e) {
+      return {
+        note: 'offline start failed: ' + (e instanceof Error ? e.message.split('\n')[0] : e),
+      };
+    }
+    return await welcomeTime(second.page);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureFirstScreen(
+  browser: Browser,
+  service: ServiceProcess,
+  samples: number,
+): Promise<FirstScreenResult> {
+  const online: Awaited<ReturnType<typeof onlineSample>>[] = [];
+  const bare: number[] = [];
+  const offline: number[] = [];
+  let offlineNote: string | undefined;
+  for (let i = 0; i < samples; i++) {
+    log(`first screen ${i + 1}/${samples}`);
+    // Alternating order, so that a drift of the machine touches app and baseline alike.
+    if (i % 2) bare.push(await bareSample(browser, service));
+    online.push(await onlineSample(browser, service));
+    if (!(i % 2)) bare.push(await bareSample(browser, service));
+    if (offlineNote === undefined) {
+      const sample = await offlineSample(browser, service);
+      if (typeof sample === 'number') offline.push(sample);
+      else offlineNote = sample.note;
+    }
+  }
+  return {
+    jsGzip: median(online.map((s) => s.js)),
+    cssGzip: median(online.map((s) => s.css)),
+    requests: median(online.map((s) => s.requests)),
+    online: median(online.map((s) => s.welcome)),
+    bare: median(bare),
+    offline: offlineNote === undefined ? median(offline) : undefined,
+    offlineNote,
+  };
+}

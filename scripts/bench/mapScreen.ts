@@ -1,0 +1,219 @@
+// The map screen with 100, 1,000 and 5,000 posts, clustering off and on, against plain Leaflet
+// and a plain cluster group drawing the same posts in the same run.
+
+import type { Browser } from '@playwright/test';
+import type { ServiceProcess } from '../../tests/support/service';
+import { freshContext, freshPage, heapAfterGc, throttledPage, type BenchPage } from './browser';
+import { benchMapId, OVERLAYS, PLAIN_VARIANT } from './config';
+import { interact, type Interaction } from './interactions';
+import { log } from './log';
+import { longestTask, waitPainted } from './painted';
+import { ACCOUNT, type MapRecord } from './service';
+
+export interface MapSample {
+  load: number;
+  /** performance.memory.usedJSHeapSize after a collection. */
+  heap: number;
+  /** V8's own count at the same moment (Runtime.getHeapUsage), as a check. */
+  heapV8: number;
+  longestDuringLoad: number;
+  longestAfterFirstPaint: number;
+  markers: number;
+  interactions?: { zoom: Interaction; pan: Interaction };
+}
+
+export interface MapCase {
+  posts: number;
+  cluster: boolean;
+  app: MapSample[];
+  baseline: MapSample[];
+  /** Whether the app's store held the whole post list after the load, per app sample. */
+  stored: boolean[];
+}
+
+export interface MapInputs {
+  service: ServiceProcess;
+  /** The current-map record map selection would store, per map id. */
+  mapRecords: Map<string, MapRecord>;
+  /** The map the app starts on before the measured map is entered. */
+  warmUp: MapRecord;
+  /** Address of the posts file of the baseline page, per post count. */
+  postsUrls: Map<number, string>;
+}
+
+/** Logs in through the app's own storage code, with the flags and the current map given. */
+async function logIn(
+  bench: BenchPage,
+  inputs: MapInputs,
+  map: MapRecord,
+  cluster: boolean,
+): Promise<void> {
+  const page = await bench.context.newPage();
+  await page.goto(inputs.service.url + '/__bench/client.html');
+  await page.waitForFunction(() => typeof window.benchClient === 'object');
+  await page.evaluate((args) => window.benchClient.logIn(args), {
+    ...ACCOUNT,
+    map,
+    cluster,
+    overlays: OVERLAYS,
+  });
+  await page.close();
+}
+
+async function finishSample(
+  bench: BenchPage,
+  start: number,
+  expected: number | undefined,
+  withGestures: boolean,
+  hooks: SampleHooks = {},
+): Promise<MapSample> {
+  const painted = await waitPainted(bench.page, start, expected);
+  await hooks.afterPainted?.(bench, start);
+  const heap = await heapAfterGc(bench);
+  let interactions;
+  if (withGestures) {
+    await hooks.beforeGestures?.(bench);
+    interactions = await interact(bench.page);
+    await hooks.afterGestures?.(bench);
+  }
+  return {
+    load: painted.last - start,
+    heap: heap.memory,
+    heapV8: heap.v8,
+    longestDuringLoad: await longestTask(bench.page, start, painted.last),
+    longestAfterFirstPaint: await longestTask(bench.page, painted.first),
+    markers: painted.count,
+    interactions,
+  };
+}
+
+/** Called around the measured route entry, e.g. to profile it. */
+export interface SampleHooks {
+  beforeEntry?(bench: BenchPage): Promise<void>;
+  afterPainted?(bench: BenchPage, start: number): Promise<void>;
+  beforeGestures?(bench: BenchPage): Promise<void>;
+  afterGestures?(bench: BenchPage): Promise<void>;
+}
+
+export async function appSample(
+  browser: Browser,
+  inputs: MapInputs,
+  posts: number,
+  cluster: boolean,
+  withGestures: boolean,
+  hooks: SampleHooks = {},
+): Promise<{ sample: MapSample; stored: boolean }> {
+  const context = await freshContext(browser);
+  try {
+    const bench = await throttledPage(context);
+    // The app starts on a small map first, so that the map screen's code is loaded, as it is
+    // when a player picks another map.
+    await logIn(bench, inputs, inputs.warmUp, cluster);
+    await bench.page.goto(inputs.service.url + '/');
+    await waitPainted(bench.page, 0);
+    const mid = benchMapId(posts);
+    await hooks.beforeEntry?.(bench);
+    const start = await bench.page.evaluate((record) => {
+      // What map selection does: the current map, then the map's route.
+      localStorage.setItem('kestrova.currentmap', JSON.stringify(record));
+      const t = performance.now();
+      location.hash = '#maps/' + record.mid + '/show';
+      return t;
+    }, inputs.mapRecords.get(mid)!);
+    const sample = await finishSample(
+      bench,
+      start,
+      cluster ? undefined : posts,
+      withGestures,
+      hooks,
+    );
+    const stored = await bench.page.evaluate(
+      ([key, n]) => {
+        try {
+          const list: unknown = JSON.parse(localStorage.getItem(key) ?? 'null');
+          return Array.isArray(list) && list.length === n;
+        } catch {
+          return false;
+        }
+      },
+      [`kestrova.${mid}.sticks`, posts] as const,
+    );
+    return { sample, stored };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function baselineSample(
+  browser: Browser,
+  inputs: MapInputs,
+  posts: number,
+  cluster: boolean,
+  withGestures: boolean,
+  hooks: SampleHooks = {},
+): Promise<MapSample> {
+  const bench = await freshPage(browser);
+  try {
+    await bench.page.goto(inputs.service.url + '/__bench/baseline.html');
+    await bench.page.waitForFunction(() => typeof window.runBaseline === 'function');
+    await hooks.beforeEntry?.(bench);
+    const start = await bench.page.evaluate(
+      ([url, c, options]) => {
+        const t = performance.now();
+        void window.runBaseline(url, c, options);
+        return t;
+      },
+      [inputs.postsUrls.get(posts)!, cluster, PLAIN_VARIANT] as const,
+    );
+    return await finishSample(bench, start, cluster ? undefined : posts, withGestures, hooks);
+  } finally {
+    await bench.context.close();
+  }
+}
+
+function describe(s: MapSample): string {
+  const parts = [
+    `load ${s.load.toFixed(0)} ms`,
+    `heap ${(s.heap / 1e6).toFixed(2)} MB (V8 ${(s.heapV8 / 1e6).toFixed(2)} MB)`,
+    `tasks ${s.longestDuringLoad.toFixed(0)}/${s.longestAfterFirstPaint.toFixed(0)} ms`,
+  ];
+  if (s.interactions) {
+    const { zoom, pan } = s.interactions;
+    parts.push(`zoom ${zoom.response}/${zoom.longestFrame.toFixed(0)} ms`);
+    parts.push(`pan ${pan.response}/${pan.longestFrame.toFixed(0)} ms`);
+  }
+  return parts.join(', ');
+}
+
+export async function measureMapScreen(
+  browser: Browser,
+  inputs: MapInputs,
+  sizes: readonly number[],
+  samples: number,
+): Promise<MapCase[]> {
+  const cases: MapCase[] = [];
+  const largest = Math.max(...sizes);
+  for (const posts of sizes) {
+    for (const cluster of [false, true]) {
+      const result: MapCase = { posts, cluster, app: [], baseline: [], stored: [] };
+      const gestures = cluster && posts === largest;
+      for (let i = 0; i < samples; i++) {
+        log(`map ${posts} posts, clustering ${cluster ? 'on' : 'off'}: ${i + 1}/${samples}`);
+        const baseline = async () => {
+          const sample = await baselineSample(browser, inputs, posts, cluster, gestures);
+          log('  baseline ' + describe(sample));
+          result.baseline.push(sample);
+        };
+        // Alternating order, so that a drift of the machine touches app and baseline alike.
+        if (i % 2) await baseline();
+        const app = await appSample(browser, inputs, posts, cluster, gestures);
+        log('  app      ' + describe(app.sample));
+        result.app.push(app.sample);
+        result.stored.push(app.stored);
+        if (!(i % 2)) await baseline();
+      }
+      cases.push(result);
+    }
+  }
+  return cases;
+}
