@@ -2,6 +2,9 @@
 // End to end against the demo service as its own process: a player's session over the protocol,
 // the error answers, persistence across a restart, and what the process prints.
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ControlRegistration,
@@ -26,10 +29,16 @@ import {
 
 describe('the demo service process', () => {
   let service: ServiceProcess;
+  // A stand-in for the built app, so the test needs no build beforehand.
+  const appDir = mkdtempSync(join(tmpdir(), 'kestrova-app-'));
   beforeAll(async () => {
-    service = await startService({ staticDir: 'dist', extraArgs: ['--bench-maps', '100,250'] });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Kestrova</title>');
+    service = await startService({ staticDir: appDir, extraArgs: ['--bench-maps', '100,250'] });
   }, 30_000);
-  afterAll(() => service.dispose());
+  afterAll(async () => {
+    await service.dispose();
+    rmSync(appDir, { recursive: true, force: true });
+  });
 
   it('prints its address once, then a line per request', async () => {
     const out = service.output();
