@@ -1,14 +1,9 @@
 // The main menu, its pages and actions, and the map selection, against the demo service.
 
 import type { Page } from '@playwright/test';
-import {
-  DEMO_EMAIL,
-  DEMO_MAPS,
-  DEMO_PASSWORD,
-  DEMO_PLAYERS,
-  DEMO_POSTS,
-} from '../../server/demoData';
+import { DEMO_EMAIL, DEMO_MAPS, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
+import { logInToMap } from './session';
 
 type Open = (route?: string) => Promise<void>;
 
@@ -31,15 +26,7 @@ const game12 = (() => {
 })();
 const demoTaken = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!.taken;
 
-async function logInOnMap12(page: Page, openApp: Open): Promise<void> {
-  await openApp();
-  await page.locator('.users-index .login').click();
-  await page.locator('.users-login input[name="email"]').fill(DEMO_EMAIL);
-  await page.locator('.users-login input[name="pwd"]').fill(DEMO_PASSWORD);
-  await page.locator('.users-login .submit').click();
-  await page.locator('.menu-city .city', { hasText: 'Velmora Demo' }).click();
-  await expect(page.locator('.maps-show')).toBeVisible();
-}
+const logInOnMap12 = (page: Page, openApp: Open) => logInToMap(page, openApp);
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('.maps-show .tomenu').click();

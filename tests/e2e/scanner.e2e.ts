@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import config from '../../playwright.config';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
+import { DEMO_EMAIL, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { findChromium } from '../support/chromium';
 import { writeQrVideo } from '../support/y4m';
 import { recordCspViolations } from './csp';
 import { expect, storeValue, test } from './fixtures';
+import { logInToMap } from './session';
 
 const demo = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!;
 // A post without a culture part, so that the success notice is the plain one.
@@ -82,14 +83,8 @@ function debugLog(page: Page): string[] {
 }
 
 async function logInAndOpenMap(page: Page, openApp: (route?: string) => Promise<void>) {
-  await openApp();
-  await page.locator('.users-index .login').click();
-  await page.locator('.users-login input[name="email"]').fill(DEMO_EMAIL);
-  await page.locator('.users-login input[name="pwd"]').fill(DEMO_PASSWORD);
-  await page.locator('.users-login .submit').click();
-  await page.locator('.menu-city a.city[data-mid="12"]').click();
+  await logInToMap(page, openApp);
   await expect(page.locator('.maps-show .qrcode')).toBeVisible();
-  await expect(page.locator('.maps-show .leaflet-marker-icon').first()).toBeVisible();
 }
 
 async function storedPost(page: Page): Promise<{ taken: boolean } | undefined> {

@@ -21,27 +21,37 @@ export const rings = (page: Page) => page.locator('.maps-show #map .leaflet-mark
 export const ring = (page: Page, number: string) =>
   page.locator(`.maps-show #map .leaflet-marker-icon[title="Stolpe ${number}"]`);
 
-/** Logs in through the login screen, from the welcome screen. */
-export async function logIn(
-  page: Page,
-  openApp: (route?: string) => Promise<void>,
-  password = DEMO_PASSWORD,
-): Promise<void> {
-  await openApp();
+/** Logs in as the demo player through the login screen, from the welcome screen shown. */
+export async function logInFromWelcome(page: Page, password = DEMO_PASSWORD): Promise<void> {
   await page.locator('.users-index .login').click();
   await page.locator('.users-login input[name="email"]').fill(DEMO_EMAIL);
   await page.locator('.users-login input[name="pwd"]').fill(password);
   await page.locator('.users-login .submit').click();
 }
 
-/** Logs in as the demo player and chooses map 12; ends on its map screen with the rings drawn. */
+/** Opens the app and logs in through the login screen. */
+export async function logIn(
+  page: Page,
+  openApp: (route?: string) => Promise<void>,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await openApp();
+  await logInFromWelcome(page, password);
+}
+
+/** On the map selection, chooses map 12; ends on its map screen with the rings drawn. */
+export async function chooseMap12(page: Page): Promise<void> {
+  await page.locator('.menu-city .city[data-mid="12"]').click();
+  await expect(page.locator('.maps-show #map .leaflet-marker-icon').first()).toBeVisible();
+}
+
+/** Logs in as the demo player and chooses map 12. */
 export async function logInToMap(
   page: Page,
   openApp: (route?: string) => Promise<void>,
 ): Promise<void> {
   await logIn(page, openApp);
-  await page.locator('.menu-city .city[data-mid="12"]').click();
-  await expect(page.locator('.maps-show #map .leaflet-marker-icon').first()).toBeVisible();
+  await chooseMap12(page);
 }
 
 /** Waits until the service worker has taken the page over, so that the app's files are kept. */

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
+import { chooseMap12, logInFromWelcome } from './session';
 
 const demo = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!;
 const POST = DEMO_POSTS.find((p) => p.mid === '12' && !demo.taken.includes(p.id) && !p.culture)!;
@@ -175,12 +176,8 @@ function debugLog(page: Page): string[] {
 }
 
 async function logInAndOpenMap(page: Page) {
-  await page.locator('.users-index .login').click();
-  await page.locator('.users-login input[name="email"]').fill(DEMO_EMAIL);
-  await page.locator('.users-login input[name="pwd"]').fill(DEMO_PASSWORD);
-  await page.locator('.users-login .submit').click();
-  await page.locator('.menu-city a.city[data-mid="12"]').click();
-  await expect(page.locator('.maps-show .leaflet-marker-icon').first()).toBeVisible();
+  await logInFromWelcome(page);
+  await chooseMap12(page);
 }
 
 const routeOf = (page: Page) => page.evaluate(() => window.location.hash);

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { logInFromWelcome } from './session';
 
 const MAP12_BLUE = 'rgb(66, 152, 181)';
 const FALLBACK_GREEN = 'rgb(118, 183, 42)';
@@ -37,10 +38,7 @@ async function started(page: Page, openApp: (route?: string) => Promise<void>) {
 
 async function logIn(page: Page, openApp: (route?: string) => Promise<void>) {
   await started(page, openApp);
-  await page.locator('.users-index .login').click();
-  await page.locator('.users-login input[name="email"]').fill(DEMO.email);
-  await page.locator('.users-login input[name="pwd"]').fill(DEMO.password);
-  await page.locator('.users-login .submit').click();
+  await logInFromWelcome(page);
   await expect(page.locator('.menu-city')).toBeVisible();
 }
 
