@@ -156,5 +156,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // In development the demo service (npm run service) answers the service, theme and pictures.
+    proxy: Object.fromEntries(
+      ['/restservice', '/theme', '/tiles', '/demo', '/gallery'].map((path) => [
+        path,
+        process.env.KESTROVA_DEV_SERVICE ?? 'http://127.0.0.1:8080',
+      ]),
+    ),
+  },
 });
