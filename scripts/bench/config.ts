@@ -35,6 +35,11 @@ export const TARGETS = {
   firstScreenJsKb: 35,
   wholeAppJsKb: 120,
   mapLoadRatio: 1.25,
+  /** The largest map with clustering: the group's own clustering pass is a fixed extra cost. */
+  mapLoadRatioLargestClustered: 1.5,
+  /** The app against the peer page, which asks the service for the same answers: ahead of it. */
+  peerLoadRatio: 1.0,
+  welcomeRatio: 2.0,
   heapRatio: 1.3,
   interactionMs: 100,
   longTaskAfterPaintMs: 200,

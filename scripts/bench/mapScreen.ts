@@ -1,5 +1,6 @@
 // The map screen with 100, 1,000 and 5,000 posts, clustering off and on, against plain Leaflet
-// and a plain cluster group drawing the same posts in the same run.
+// and a plain cluster group drawing the same posts, and against a peer page that asks the service
+// for the same answers, all in the same run.
 
 import type { Browser } from '@playwright/test';
 import type { ServiceProcess } from '../../tests/support/service';
@@ -8,7 +9,7 @@ import { benchMapId, OVERLAYS, PLAIN_VARIANT } from './config';
 import { interact, type Interaction } from './interactions';
 import { log } from './log';
 import { longestTask, waitPainted } from './painted';
-import { ACCOUNT, type MapRecord } from './service';
+import { ACCOUNT, getMapXml, serviceAddress, type MapRecord } from './service';
 
 export interface MapSample {
   load: number;
@@ -27,6 +28,7 @@ export interface MapCase {
   cluster: boolean;
   app: MapSample[];
   baseline: MapSample[];
+  peer: MapSample[];
   /** Whether the app's store held the whole post list after the load, per app sample. */
   stored: boolean[];
 }
@@ -171,6 +173,35 @@ export async function baselineSample(
   }
 }
 
+/** The peer page: get-map and get-user from the service, DOMParser, the same rings and popups. */
+export async function peerSample(
+  browser: Browser,
+  inputs: MapInputs,
+  posts: number,
+  cluster: boolean,
+  hooks: SampleHooks = {},
+): Promise<MapSample> {
+  const bench = await freshPage(browser);
+  try {
+    await bench.page.goto(inputs.service.url + '/__bench/peer.html');
+    await bench.page.waitForFunction(() => typeof window.runPeer === 'function');
+    await hooks.beforeEntry?.(bench);
+    const request = {
+      service: new URL(serviceAddress(inputs.service)).pathname + '?',
+      credentials: getMapXml(benchMapId(posts)),
+      cluster,
+    };
+    const start = await bench.page.evaluate((r) => {
+      const t = performance.now();
+      void window.runPeer(r);
+      return t;
+    }, request);
+    return await finishSample(bench, start, cluster ? undefined : posts, false, hooks);
+  } finally {
+    await bench.context.close();
+  }
+}
+
 function describe(s: MapSample): string {
   const parts = [
     `load ${s.load.toFixed(0)} ms`,
@@ -195,7 +226,7 @@ export async function measureMapScreen(
   const largest = Math.max(...sizes);
   for (const posts of sizes) {
     for (const cluster of [false, true]) {
-      const result: MapCase = { posts, cluster, app: [], baseline: [], stored: [] };
+      const result: MapCase = { posts, cluster, app: [], baseline: [], peer: [], stored: [] };
       const gestures = cluster && posts === largest;
       for (let i = 0; i < samples; i++) {
         log(`map ${posts} posts, clustering ${cluster ? 'on' : 'off'}: ${i + 1}/${samples}`);
@@ -204,13 +235,24 @@ export async function measureMapScreen(
           log('  baseline ' + describe(sample));
           result.baseline.push(sample);
         };
-        // Alternating order, so that a drift of the machine touches app and baseline alike.
-        if (i % 2) await baseline();
+        const peer = async () => {
+          const sample = await peerSample(browser, inputs, posts, cluster);
+          log('  peer     ' + describe(sample));
+          result.peer.push(sample);
+        };
+        // Alternating order, so that a drift of the machine touches app and baselines alike.
+        if (i % 2) {
+          await baseline();
+          await peer();
+        }
         const app = await appSample(browser, inputs, posts, cluster, gestures);
         log('  app      ' + describe(app.sample));
         result.app.push(app.sample);
         result.stored.push(app.stored);
-        if (!(i % 2)) await baseline();
+        if (!(i % 2)) {
+          await peer();
+          await baseline();
+        }
       }
       cases.push(result);
     }

@@ -30,6 +30,8 @@ export function firstScreenRows(first: FirstScreenResult, app: AppBuild): Row[] 
       value: ms(first.online),
       baseline: ms(first.bare) + ' (bare page)',
       ratio: x(ratio(first.online, first.bare)),
+      target: `≤ ${TARGETS.welcomeRatio}x`,
+      pass: atMost(ratio(first.online, first.bare), TARGETS.welcomeRatio),
     },
     {
       area,
@@ -37,6 +39,8 @@ export function firstScreenRows(first: FirstScreenResult, app: AppBuild): Row[] 
       value: first.offline === undefined ? 'n/a' : ms(first.offline),
       baseline: first.offline === undefined ? '' : ms(first.bare) + ' (bare page, online)',
       ratio: first.offline === undefined ? '' : x(ratio(first.offline, first.bare)),
+      target: 'no slower than online',
+      pass: first.offline !== undefined && atMost(first.offline, first.online),
     },
     {
       area,
@@ -89,16 +93,30 @@ export function mapRows(cases: MapCase[]): Row[] {
     const baseName = c.cluster ? 'plain cluster group' : 'plain Leaflet';
     const load = med(c.app, (s) => s.load);
     const loadBase = med(c.baseline, (s) => s.load);
+    const loadPeer = med(c.peer, (s) => s.load);
     const heap = med(c.app, (s) => s.heap);
     const heapBase = med(c.baseline, (s) => s.heap);
+    const loadLimit =
+      c.cluster && c.posts === largest
+        ? TARGETS.mapLoadRatioLargestClustered
+        : TARGETS.mapLoadRatio;
     rows.push({
       area,
       measure: 'Route entered to posts layer painted',
       value: ms(load),
       baseline: `${ms(loadBase)} (${baseName})`,
       ratio: x(ratio(load, loadBase)),
-      target: judged ? `≤ ${TARGETS.mapLoadRatio}x` : undefined,
-      pass: judged ? atMost(ratio(load, loadBase), TARGETS.mapLoadRatio) : undefined,
+      target: `≤ ${loadLimit}x`,
+      pass: atMost(ratio(load, loadBase), loadLimit),
+    });
+    rows.push({
+      area,
+      measure: 'Route entered to posts layer painted, against the peer page',
+      value: ms(load),
+      baseline: `${ms(loadPeer)} (peer page)`,
+      ratio: x(ratio(load, loadPeer)),
+      target: `< ${TARGETS.peerLoadRatio}x`,
+      pass: ratio(load, loadPeer) < TARGETS.peerLoadRatio,
     });
     rows.push({
       area,
@@ -120,15 +138,14 @@ export function mapRows(cases: MapCase[]): Row[] {
     });
     const after = med(c.app, (s) => s.longestAfterFirstPaint);
     const afterBase = med(c.baseline, (s) => s.longestAfterFirstPaint);
-    const afterJudged = c.cluster && c.posts === largest;
     rows.push({
       area,
       measure: 'Longest main-thread task after the first paint',
       value: task(after),
       baseline: task(afterBase),
       ratio: taskRatio(after, afterBase),
-      target: afterJudged ? `≤ ${TARGETS.longTaskAfterPaintMs} ms` : undefined,
-      pass: afterJudged ? atMost(after, TARGETS.longTaskAfterPaintMs) : undefined,
+      target: `≤ ${TARGETS.longTaskAfterPaintMs} ms`,
+      pass: atMost(after, TARGETS.longTaskAfterPaintMs),
     });
     if (c.app.some((s) => s.interactions)) rows.push(...gestureRows(c, area));
   }

@@ -54,14 +54,25 @@ export async function stopTrace(browser: Browser, top = 20): Promise<string> {
 
 const WINDOW_MS = 400;
 
-/** The main thread's tasks from the first click on, each with its largest parts. */
+const LONG_TASK_MS = 100;
+
+/**
+ * The main thread's tasks from the first click on, each with its largest parts; without a click
+ * (a load), every task of 100 ms or more from the trace's start.
+ */
 function afterClick(events: TraceEvent[]): string {
   const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
-  if (!click) return 'no click in the trace';
-  const tasks = events.filter(
-    (e) => e.name === 'RunTask' && e.ts + e.dur! >= click.ts && e.ts < click.ts + WINDOW_MS * 1000,
+  const from = click?.ts ?? events[0]?.ts ?? 0;
+  const tasks = events.filter((e) =>
+    click
+      ? e.name === 'RunTask' && e.ts + e.dur! >= click.ts && e.ts < click.ts + WINDOW_MS * 1000
+      : e.name === 'RunTask' && e.dur! >= LONG_TASK_MS * 1000,
   );
-  const lines = [`main-thread tasks in the ${WINDOW_MS} ms from the click (start, length, parts):`];
+  const lines = [
+    click
+      ? `main-thread tasks in the ${WINDOW_MS} ms from the click (start, length, parts):`
+      : `main-thread tasks of ${LONG_TASK_MS} ms or more (start, length, parts):`,
+  ];
   for (const task of tasks) {
     const end = task.ts + task.dur!;
     const parts = new Map<string, number>();
@@ -76,7 +87,7 @@ function afterClick(events: TraceEvent[]): string {
       .join(', ');
     if (task.dur! < 2000) continue;
     lines.push(
-      `${((task.ts - click.ts) / 1000).toFixed(1).padStart(8)} ${(task.dur! / 1000).toFixed(1).padStart(7)}  ${biggest}`,
+      `${((task.ts - from) / 1000).toFixed(1).padStart(8)} ${(task.dur! / 1000).toFixed(1).padStart(7)}  ${biggest}`,
     );
   }
   return lines.join('\n');

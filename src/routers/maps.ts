@@ -1,6 +1,7 @@
 // The Maps route table: the map screen and a post's detail screen.
 
 import { App } from '../app/App';
+import { loadMapScreen } from '../app/mapScreenCode';
 import type { RouteTable } from '../app/router';
 import { logDebug } from '../utils/log';
 import { getMap, type AnswerTree } from '../utils/net';
@@ -16,14 +17,15 @@ import { buildSticks } from '../views/maps/sticks';
 
 /** Loads the map's posts, then shows the map screen, whether or not the load succeeded. */
 export async function show(id: string): Promise<void> {
+  // The screen's code loads while the posts are fetched.
+  const code = loadMapScreen();
   const answer = await getMap(getNetCredentials(id));
   if (answer.success && typeof answer.result === 'object' && answer.result !== null) {
     setSticks(buildSticks(answer.result as AnswerTree, getCurrentMapId()));
   }
   let screen;
   try {
-    // The map screen brings the map widget with it, so it is loaded only when first shown.
-    const { Show } = await import('../views/maps/Show');
+    const { Show } = await code;
     screen = new Show({ map: id });
   } catch (e) {
     logDebug('map screen could not be loaded: ' + (e instanceof Error ? e.message : String(e)));

@@ -1,6 +1,7 @@
 // The Menu route table: the main menu, its pages and actions, and the map selection.
 
 import { App } from '../app/App';
+import { prefetchMapScreen } from '../app/mapScreenCode';
 import { navigate } from '../app/navigate';
 import type { RouteTable } from '../app/router';
 import { logout } from '../utils/logout';
@@ -39,6 +40,7 @@ export async function show(where: string): Promise<void> {
 
 export async function select(): Promise<void> {
   App.main(new City(cityMapList(await getMaps())));
+  prefetchMapScreen();
 }
 
 export const Menu: RouteTable = {

@@ -1,6 +1,7 @@
 // The Users route table: welcome, login and account creation.
 
 import { App } from '../app/App';
+import { prefetchMapScreen } from '../app/mapScreenCode';
 import type { RouteTable } from '../app/router';
 import { logDebug } from '../utils/log';
 import { getMaps } from '../utils/net';
@@ -15,6 +16,8 @@ export function index(): void {
 
 export function login(): void {
   App.main(new Login());
+  // A map is the screen after a login.
+  prefetchMapScreen();
 }
 
 /** Fetches the map list (or takes the fallback) and builds the account-creation screen. */

@@ -10,6 +10,7 @@ import { getFilter, getMarkerCluster, setSticks, type Stick } from '../../utils/
 import { readCoordinate } from './coordinates';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
+import { RingMarker } from './ringMarker';
 
 export interface MarkerSetup {
   /** The number of the post whose popup opens once the markers are placed; "-1" for none. */
@@ -73,7 +74,7 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
       unplaced++;
       continue;
     }
-    const marker = L.marker([lat, lng], {
+    const marker = new RingMarker([lat, lng], {
       icon: stick.taken ? takenRing : openRing,
       // Names the ring for screen readers ("Post 7"), as the popup does.
       title: label + ' ' + String(stick.number),

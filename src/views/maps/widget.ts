@@ -2,6 +2,8 @@
 
 import * as L from 'leaflet';
 import { setCurrentWidget, type PositionWatcher } from '../../app/mapWidget';
+import { asTask } from '../../app/thread';
+import { platform } from '../../platform';
 import { logDebug } from '../../utils/log';
 import { getGPS } from '../../utils/storage';
 
@@ -43,8 +45,17 @@ export class MapWidget implements PositionWatcher {
   }
 
   remove(): void {
+    this.retire();
+    this.dismantle();
+  }
+
+  /** Stops the watch and takes the widget out of service; its parts go with `dismantle`. */
+  retire(): void {
     this.stopWatch();
     this.removed = true;
+  }
+
+  dismantle(): void {
     try {
       this.map.remove();
     } catch (e) {
@@ -53,11 +64,26 @@ export class MapWidget implements PositionWatcher {
   }
 }
 
+/**
+ * Long enough for the new drawing to be painted first: taking an old map apart (its markers,
+ * layers and listeners) is work no one waits for once its screen has left the document.
+ */
+const DISMANTLE_DELAY_MS = 1000;
+
 let current: MapWidget | undefined;
 
 /** Removes the current widget (its watch stopped) and makes a new one in the container. */
 export function replaceWidget(container: HTMLElement): MapWidget {
-  current?.remove();
+  const old = current;
+  // A redraw in the same container needs it free before the new widget can take it.
+  if (old && old.map.getContainer() === container) old.remove();
+  else if (old) {
+    old.retire();
+    platform().clock.setTimeout(
+      asTask(() => old.dismantle()),
+      DISMANTLE_DELAY_MS,
+    );
+  }
   current = new MapWidget(container);
   setCurrentWidget(current);
   return current;

@@ -465,8 +465,13 @@ describe('position tracking', () => {
     const stopOld = vi.spyOn(oldMap, 'stopLocate');
     const second = await openMap();
     expect(stopOld).toHaveBeenCalled();
-    expect(first.el.querySelector('.leaflet-pane')).toBeNull();
+    expect(first.widget!.removed).toBe(true);
     expect(getCurrentWidget()).toBe(second.widget);
+    // The old map is taken apart once the new drawing has had time to be painted.
+    expect(first.el.querySelector('.leaflet-pane')).not.toBeNull();
+    mem().clock.advance(1000);
+    await idle();
+    expect(first.el.querySelector('.leaflet-pane')).toBeNull();
 
     const locate = vi.spyOn(mapOf(second), 'locate');
     getCurrentWidget()!.stopWatch();
