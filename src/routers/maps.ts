@@ -12,6 +12,7 @@ import {
   setSelectedMarker,
   setSticks,
 } from '../utils/storage';
+import { keepStoredPosts } from '../views/maps/keptPosts';
 import { Marker } from '../views/maps/Marker';
 import { buildSticks } from '../views/maps/sticks';
 
@@ -21,7 +22,8 @@ export async function show(id: string): Promise<void> {
   const code = loadMapScreen();
   const answer = await getMap(getNetCredentials(id));
   if (answer.success && typeof answer.result === 'object' && answer.result !== null) {
-    setSticks(buildSticks(answer.result as AnswerTree, getCurrentMapId()));
+    const sticks = buildSticks(answer.result as AnswerTree, getCurrentMapId());
+    if (setSticks(sticks)) keepStoredPosts(sticks);
   }
   let screen;
   try {

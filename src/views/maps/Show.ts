@@ -38,6 +38,7 @@ import { findMeIcon, menuIcon, qrIcon } from '../icons';
 import { postsBox, readCoordinate } from './coordinates';
 import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMap';
 import { drawMarkers } from './drawMarkers';
+import { takeStoredPosts } from './keptPosts';
 import { tilePathsFor } from './tilePaths';
 import { disableLocationTracking, enableLocationTracking } from './tracking';
 import { currentWidget, replaceWidget, type MapWidget } from './widget';
@@ -141,7 +142,7 @@ export class Show extends Base {
       logDebug('map drawing skipped: signed out');
       return;
     }
-    const sticks = getSticks();
+    const sticks = takeStoredPosts() ?? getSticks();
     if (sticks.length === 0) warning(t('views.map.areaNotOpen'));
     const box = postsBox(sticks);
     const widget = replaceWidget(container);
