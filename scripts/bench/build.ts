@@ -49,7 +49,7 @@ export function builtFileGzip(outDir: string, path: string): number | undefined 
   }
 }
 
-/** The bench pages (client, baseline, peer, bare), bundled from the same sources and node_modules. */
+/** The bench pages (client, baseline and peer, bare), bundled from the same sources and node_modules. */
 export async function buildBenchPages(outDir: string): Promise<string> {
   process.env.KESTROVA_TILE_URL = TILE_URL;
   const benchOut = join(outDir, BENCH_DIR);
@@ -68,7 +68,6 @@ export async function buildBenchPages(outDir: string): Promise<string> {
         input: {
           client: join(pages, 'client.html'),
           baseline: join(pages, 'baseline.html'),
-          peer: join(pages, 'peer.html'),
           bare: join(pages, 'bare.html'),
         },
       },

@@ -183,7 +183,8 @@ export async function peerSample(
 ): Promise<MapSample> {
   const bench = await freshPage(browser);
   try {
-    await bench.page.goto(inputs.service.url + '/__bench/peer.html');
+    // The peer's code shares the plain page: the same layout, Leaflet and style sheets.
+    await bench.page.goto(inputs.service.url + '/__bench/baseline.html');
     await bench.page.waitForFunction(() => typeof window.runPeer === 'function');
     await hooks.beforeEntry?.(bench);
     const request = {
