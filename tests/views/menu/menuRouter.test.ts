@@ -40,7 +40,7 @@ describe('Menu routes', () => {
 
   it('choosecity goes on to the map selection without a page', async () => {
     await show('choosecity');
-    expect(mem().location.getHash()).toBe('#/menu/select');
+    expect(mem().location.getHash()).toBe('#menu/select');
     expect(host().children).toHaveLength(0);
   });
 
