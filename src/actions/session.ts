@@ -8,7 +8,7 @@ import { getCurrentMapId, getNetCredentials, getStoredCredentials } from '../uti
 /** True while a credentials record with an `email` member is stored. */
 export function isSignedIn(): boolean {
   const stored = getStoredCredentials();
-  return stored !== undefined && 'email' in stored;
+  return stored?.email !== undefined;
 }
 
 /** The stored credentials for a request on the map, or undefined once signed out. */
