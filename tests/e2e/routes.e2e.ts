@@ -77,7 +77,7 @@ function actionThenBack(
   backScreen: string,
 ): Flow {
   return {
-    name: `the menu's ${entry}, then Back: the menu, and the action does not run again`,
+    name: `the menu's ${entry}, then Back: ${backScreen} shows and the action does not run again`,
     start: async ({ page, openApp }) => logInToMap(page, openApp),
     steps: async ({ page, sent }) => {
       await menuEntry(page, entry);

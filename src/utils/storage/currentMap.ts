@@ -25,7 +25,7 @@ export function getCurrentMapId(): string | number {
 }
 
 /** A host label: letters, digits and hyphens, as the service address puts it into its host. */
-export const isHostLabel = (text: string) => /^[A-Za-z0-9-]+$/.test(text);
+const isHostLabel = (text: string) => /^[A-Za-z0-9-]+$/.test(text);
 
 /** The current map's host label; empty (the default host) when it is not a host label. */
 export function getCurrentApi(): string {

@@ -4,7 +4,7 @@
 import { readCoordinate } from './coordinates';
 
 /** The zoom levels the map widget offers. */
-export const ZOOM_RANGE = { min: 0, max: 18 } as const;
+const ZOOM_RANGE = { min: 0, max: 18 } as const;
 
 export interface UsableViewPosition {
   center: [latitude: number, longitude: number];

@@ -3,7 +3,7 @@
 
 import { currentRoute, navigate } from '../../app/navigate';
 import { t } from '../../i18n';
-import { routes } from '../../routers/routes';
+import { ROUTE_PATTERNS, routes } from '../../routers/routes';
 import { logDebug } from '../../utils/log';
 import { clearStore, rememberKeptValues } from '../../utils/logout';
 import { getUser, replayPendingSticks } from '../../utils/net';
@@ -24,7 +24,7 @@ import {
 import { userRecordOf } from '../users/Login';
 
 /** An error answer signs the player out inside the fetch; the sign-out's login route then stands. */
-const signedOut = () => currentRoute() === 'user/login';
+const signedOut = () => currentRoute() === ROUTE_PATTERNS.login;
 
 export async function sync(): Promise<void> {
   await replayPendingSticks();
