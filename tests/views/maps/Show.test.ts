@@ -18,6 +18,7 @@ import {
   type NetResult,
 } from '../../../src/utils/net';
 import {
+  deleteCredentials,
   getSelectedMarker,
   getSticks,
   setCurrentMap,
@@ -547,6 +548,28 @@ describe('the map route', () => {
     expect(getSticks()).toEqual([expect.objectContaining({ number: '5', id: '505', mapId: '12' })]);
     expect(document.querySelector('#mainView > .maps-show')).not.toBeNull();
   });
+
+  it.each([
+    ['before the load', 'none'],
+    ['by an error answer to get-map', 'getMap'],
+    ['by an error answer to get-user', 'getUser'],
+  ])(
+    'signed out %s: the route stops, sends nothing more and builds no screen',
+    async (_when, at) => {
+      const signOut = async () => {
+        await deleteCredentials();
+        return FAILED;
+      };
+      if (at === 'none') await deleteCredentials();
+      if (at === 'getMap') vi.mocked(getMap).mockImplementation(signOut);
+      if (at === 'getUser') vi.mocked(getUser).mockImplementation(signOut);
+      await show('12');
+      expect(vi.mocked(getMap)).toHaveBeenCalledTimes(at === 'none' ? 0 : 1);
+      expect(vi.mocked(getUser)).toHaveBeenCalledTimes(at === 'getUser' ? 1 : 0);
+      expect(vi.mocked(getMaps)).not.toHaveBeenCalled();
+      expect(document.querySelector('#mainView > .maps-show')).toBeNull();
+    },
+  );
 
   it('keeps the stored posts when the load fails and shows the screen all the same', async () => {
     await show('12');
