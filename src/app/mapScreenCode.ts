@@ -12,7 +12,7 @@ const PREFETCH_DELAY_MS = 500;
 let loading: Promise<MapScreenModule> | undefined;
 
 /** The map screen's module; a failed load is tried again at the next call. */
-export function loadMapScreen(): Promise<MapScreenModule> {
+export function loadMapScreenCode(): Promise<MapScreenModule> {
   if (!loading) {
     const attempt = import('../views/maps/Show');
     loading = attempt;
@@ -26,5 +26,8 @@ export function loadMapScreen(): Promise<MapScreenModule> {
 
 /** Loads the map screen's code soon, where a map is likely to be the next screen. */
 export function prefetchMapScreen(): void {
-  platform().clock.setTimeout(() => void loadMapScreen().catch(() => undefined), PREFETCH_DELAY_MS);
+  platform().clock.setTimeout(
+    () => void loadMapScreenCode().catch(() => undefined),
+    PREFETCH_DELAY_MS,
+  );
 }
