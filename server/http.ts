@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from './db';
 import { answerQuery, createState } from './operations';
 import { serveStatic } from './static';
-import { tileMapId, tilePng } from './tiles';
+import { baseTileOf, baseTilePng, tileMapId, tilePng } from './tiles';
 
 export const SERVICE_PATH = '/restservice/velmoraservice.ashx';
 /** Longer request addresses are refused with 414 before anything reads them. */
@@ -87,6 +87,12 @@ export function createService(options: ServiceOptions): Server {
       if (!png) tiles.set(map.mid, (png = tilePng(map.colour)));
       res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=3600' });
       return res.end(png);
+    }
+
+    const baseTile = baseTileOf(path);
+    if (baseTile) {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' });
+      return res.end(baseTilePng(baseTile[1], baseTile[2]));
     }
 
     if (path === '/theme/custom.css') {

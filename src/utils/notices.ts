@@ -9,7 +9,7 @@ export interface NoticeHandle {
   close(): void;
 }
 
-interface NoticeButton {
+export interface NoticeButton {
   label: string;
   action: (handle: NoticeHandle) => void;
 }
@@ -78,6 +78,10 @@ const ok: NoticeButton = { label: 'Ok', action: (h) => h.close() };
 export const warning = (text: string) => show('warning', text, [ok], true);
 
 export const error = (text: string) => show('error', text, [ok], true);
+
+/** A question with buttons of its own; each button closes the notice itself when it should. */
+export const choice = (text: string, buttons: NoticeButton[]) =>
+  show('notification', text, buttons, false);
 
 export const success = (text: string) => show('notification', text, [ok], false);
 

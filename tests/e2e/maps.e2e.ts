@@ -70,7 +70,15 @@ test.describe('map screen', () => {
     await expect(header.locator('.findme')).toHaveCount(0);
     const mapBox = await page.locator('.maps-show #map').boundingBox();
     expect(mapBox).toMatchObject({ y: 55, width: 412, height: 823 - 55 });
-    await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
+    const credits = page.locator('.leaflet-control-attribution');
+    await expect(credits).toBeVisible();
+    await expect(credits).toContainText('© OpenStreetMap contributors');
+    await expect(credits.locator('a', { hasText: 'Kestrovas' })).toHaveAttribute(
+      'href',
+      'https://kestrova.example/',
+    );
+    await expect(credits).not.toContainText('Leaflet');
+    await expect(credits).toHaveCSS('font-size', '10px');
     await expect(page.locator('.leaflet-control-scale')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });

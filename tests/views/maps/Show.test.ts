@@ -242,9 +242,12 @@ describe('drawing the map', () => {
     expect(mapOf(screen).getZoom()).toBe(16);
   });
 
-  it('has no attribution control, a scale bar and at most zoom 18', async () => {
+  it('credits the base map, has a scale bar and at most zoom 18', async () => {
     const screen = await openMap();
-    expect(screen.el.querySelector('.leaflet-control-attribution')).toBeNull();
+    const credits = screen.el.querySelector('.leaflet-control-attribution');
+    expect(credits?.textContent).toContain('© OpenStreetMap contributors');
+    // Only the credits: not the widget's own name.
+    expect(credits?.textContent).not.toContain('Leaflet');
     expect(screen.el.querySelector('.leaflet-control-scale')).not.toBeNull();
     expect(mapOf(screen).getMaxZoom()).toBe(18);
   });
