@@ -117,14 +117,14 @@ export class KeepMapOffline {
     const ranges = tileRanges(area, startZoom(box));
     const overlays = await overlayTemplates();
     const withBase = settings.tilePrefetch;
-    const templates = [
-      ...(withBase ? [settings.tileUrl + TILE_PATH] : []),
-      ...overlays,
-    ].map(absolute);
+    const templates = [...(withBase ? [settings.tileUrl + TILE_PATH] : []), ...overlays].map(
+      absolute,
+    );
     const perLayer = countTiles(ranges);
     const tiles = perLayer * templates.length;
     if (tiles === 0) return this.set({ step: 'nothing' });
-    const bytes = perLayer * ((withBase ? BASE_TILE_BYTES : 0) + overlays.length * OVERLAY_TILE_BYTES);
+    const bytes =
+      perLayer * ((withBase ? BASE_TILE_BYTES : 0) + overlays.length * OVERLAY_TILE_BYTES);
     const freeBytes = await this.storage.freeBytes().catch((e: unknown) => {
       logDebug('storage estimate failed: ' + String(e));
       return undefined;

@@ -18,7 +18,8 @@ export interface TileRange {
 
 const clampTile = (n: number, zoom: number) => Math.min(2 ** zoom - 1, Math.max(0, Math.floor(n)));
 
-export const tileX = (lng: number, zoom: number) => clampTile(((lng + 180) / 360) * 2 ** zoom, zoom);
+export const tileX = (lng: number, zoom: number) =>
+  clampTile(((lng + 180) / 360) * 2 ** zoom, zoom);
 
 export function tileY(lat: number, zoom: number): number {
   const rad = (Math.max(-85.0511, Math.min(85.0511, lat)) * Math.PI) / 180;

@@ -13,7 +13,12 @@ const megabytes = (bytes: number) => (bytes / MB).toFixed(1) + ' MB';
 
 function facts(rows: Array<[string, string] | undefined>): TemplateResult {
   return html`<dl class="row keep-facts">
-    ${rows.map((row) => (row ? html`<dt>${t(row[0])}</dt><dd>${row[1]}</dd>` : nothing))}
+    ${rows.map((row) =>
+      row
+        ? html`<dt>${t(row[0])}</dt>
+            <dd>${row[1]}</dd>`
+        : nothing,
+    )}
   </dl>`;
 }
 
@@ -69,9 +74,11 @@ function view(state: KeepState, action: KeepMapOffline): TemplateResult {
           ['offline.keeplimit', megabytes(tileLimitBytes())],
         ])}
         ${policy()}
-        ${plan.problem
-          ? html`<p class="row keep-message" role="alert">${t(MESSAGES[plan.problem])}</p>`
-          : nothing}
+        ${
+          plan.problem
+            ? html`<p class="row keep-message" role="alert">${t(MESSAGES[plan.problem])}</p>`
+            : nothing
+        }
         <div class="row keep-buttons">
           <button
             type="button"

@@ -1,0 +1,213 @@
+// The map offline: tiles seen are kept by the service worker within its size bound, a quota
+// error costs the tiles and nothing else, and the settings page keeps a map's area ahead.
+
+import type { Page } from '@playwright/test';
+import { startService, type ServiceProcess } from '../support/service';
+import { buildVariant, removeVariants } from '../support/buildVariant';
+import { expect, storeValue, test } from './fixtures';
+import { collectTaskFailures, logInFromWelcome, chooseMap12, waitForWorker } from './session';
+
+interface KeptTile {
+  url: string;
+  bytes: number;
+}
+
+/** The tiles kept by the worker, oldest first. */
+function keptTiles(page: Page): Promise<KeptTile[]> {
+  return page.evaluate(async () => {
+    if (!(await caches.has('kestrova-tiles'))) return [];
+    const cache = await caches.open('kestrova-tiles');
+    const kept = [];
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      kept.push({ url: request.url, bytes: (await response!.arrayBuffer()).byteLength });
+    }
+    return kept;
+  });
+}
+
+/** The app's own kept files, of every version. */
+function appFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const files: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('kestrova-app-')) continue;
+      files.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
+    }
+    return files.sort();
+  });
+}
+
+const baseTiles = (page: Page) => page.locator('#map img.leaflet-tile[src*="/basetiles/"]');
+const overlayTiles = (page: Page) => page.locator('#map img.leaflet-tile[src*="/tiles/12/"]');
+
+/** Every tile of the layer drawn, from its own address, as a whole picture. */
+async function expectTilesShown(page: Page, tiles: ReturnType<typeof baseTiles>): Promise<number> {
+  await expect(tiles.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      tiles.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth === 256),
+      ),
+    )
+    .toBe(true);
+  return tiles.count();
+}
+
+/** The addresses of the tiles that the widget shows at the moment. */
+const shownTileUrls = (page: Page) =>
+  page
+    .locator('#map img.leaflet-tile')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.src));
+
+async function openMapWithWorker(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await waitForWorker(page);
+  await logInFromWelcome(page);
+  await chooseMap12(page);
+}
+
+/** The tile requests that reached the service, from its log. */
+const tileRequests = (service: ServiceProcess, prefix: '/basetiles/' | '/tiles/12/') =>
+  service
+    .output()
+    .split('\n')
+    .filter((line) => line.startsWith('GET ' + prefix));
+
+test.afterAll(() => removeVariants());
+
+test.describe('tiles seen are kept', () => {
+  test('base and overlay tiles viewed online show from the kept copies offline', async ({
+    page,
+    context,
+    service,
+    pageErrors,
+  }) => {
+    const failures = collectTaskFailures(page);
+    await openMapWithWorker(page, service.url);
+    const base = await expectTilesShown(page, baseTiles(page));
+    const overlay = await expectTilesShown(page, overlayTiles(page));
+    const shown = await shownTileUrls(page);
+    await expect
+      .poll(async () => (await keptTiles(page)).map((t) => t.url))
+      .toEqual(expect.arrayContaining(shown));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    expect(await expectTilesShown(page, baseTiles(page))).toBe(base);
+    expect(await expectTilesShown(page, overlayTiles(page))).toBe(overlay);
+    // The overlay's error tile would have replaced the address: every overlay tile is its own.
+    await expect(page.locator('#map img.leaflet-tile[src*="trans.png"]')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+    expect(failures).toEqual([]);
+  });
+
+  test('a kept tile is not asked for again while its cache headers call it fresh', async ({
+    page,
+    service,
+  }) => {
+    await openMapWithWorker(page, service.url);
+    await expectTilesShown(page, baseTiles(page));
+    const shown = await shownTileUrls(page);
+    await expect
+      .poll(async () => (await keptTiles(page)).length)
+      .toBeGreaterThanOrEqual(shown.length);
+    const asked = tileRequests(service, '/basetiles/').length;
+    await page.reload();
+    await expectTilesShown(page, baseTiles(page));
+    // The demo's base tiles stay fresh for a day: the second view costs no request.
+    expect(tileRequests(service, '/basetiles/').length).toBe(asked);
+  });
+});
+
+test.describe('the size bound', () => {
+  // Room for a handful of the demo's tiles (about 0.7 KB each), far fewer than one view shows.
+  const LIMIT_MB = 0.004;
+  let service: ServiceProcess;
+  test.beforeEach(async () => {
+    service = await startService({
+      staticDir: buildVariant('small-tile-cache', { KESTROVA_TILE_CACHE_MB: String(LIMIT_MB) }),
+    });
+  });
+  test.afterEach(() => service.dispose());
+
+  test('drops the oldest tiles first and never holds more than the bound', async ({ page }) => {
+    await openMapWithWorker(page, service.url);
+    await expectTilesShown(page, baseTiles(page));
+    const first = await shownTileUrls(page);
+    await expect.poll(async () => (await keptTiles(page)).length).toBeGreaterThan(0);
+
+    // The next drawing of the map shows a far away area: none of its tiles were seen before.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'kestrova.12.zoomposition',
+        JSON.stringify({ latitude: 10, longitude: 10, zoom: 15 }),
+      ),
+    );
+    await page.evaluate(() => (location.hash = '#menu/index'));
+    await expect(page.locator('.menu-index')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#maps/12/show'));
+    await expectTilesShown(page, baseTiles(page));
+    const second = await shownTileUrls(page);
+    expect(second.filter((url) => first.includes(url))).toEqual([]);
+
+    await expect
+      .poll(async () => {
+        const kept = await keptTiles(page);
+        return kept.length > 0 && kept.every((t) => second.includes(t.url));
+      })
+      .toBe(true);
+    const kept = await keptTiles(page);
+    const total = kept.reduce((sum, t) => sum + t.bytes, 0);
+    expect(total).toBeLessThanOrEqual(LIMIT_MB * 1024 * 1024);
+    // The bound is what limits them: the view has more tiles than are kept.
+    expect(kept.length).toBeLessThan(second.length);
+  });
+});
+
+test.describe('a quota error', () => {
+  test('purges the kept tiles, and neither the app files nor the local store', async ({
+    page,
+    context,
+    service,
+  }) => {
+    await openMapWithWorker(page, service.url);
+    await expectTilesShown(page, baseTiles(page));
+    const first = await shownTileUrls(page);
+    await expect.poll(async () => (await keptTiles(page)).length).toBeGreaterThan(0);
+    const files = await appFiles(page);
+    const sticks = await storeValue(page, 'kestrova.12.sticks');
+
+    // The origin's room shrinks to what it uses now: the next tile does not fit.
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: service.url,
+      quotaSize: usage,
+    });
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'kestrova.12.zoomposition',
+        JSON.stringify({ latitude: 10, longitude: 10, zoom: 15 }),
+      ),
+    );
+    await page.evaluate(() => (location.hash = '#menu/index'));
+    await expect(page.locator('.menu-index')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#maps/12/show'));
+    await expectTilesShown(page, baseTiles(page));
+
+    await expect
+      .poll(async () => (await keptTiles(page)).filter((t) => first.includes(t.url)))
+      .toEqual([]);
+    expect(await appFiles(page)).toEqual(files);
+    expect(await storeValue(page, 'kestrova.12.sticks')).toBe(sticks);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: service.url });
+
+    // The app still starts from its kept files.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    await expect(page.locator('.maps-show .navigation .title')).toHaveText('Velmora Demo');
+  });
+});
