@@ -12,6 +12,7 @@ import {
   fittingZoom,
   tileAddresses,
   tileRanges,
+  wholeTemplate,
   withMargin,
   type TileRange,
 } from '../utils/tiles/tileGrid';
@@ -79,12 +80,6 @@ async function overlayTemplates(): Promise<string[]> {
     (path) => path + TILE_PATH,
   );
 }
-
-/** Addresses relative to the page (a base map on the app's own host) become whole ones. */
-const absolute = (template: string) =>
-  /^[a-z][a-z0-9+.-]*:/i.test(template)
-    ? template
-    : new URL(template, platform().location.origin() + import.meta.env.BASE_URL).href;
 
 export class KeepMapOffline {
   private state: KeepState = { step: 'idle' };

@@ -1,78 +1,20 @@
 // The map offline: tiles seen are kept by the service worker within its size bound, a quota
 // error costs the tiles and nothing else, and the settings page keeps a map's area ahead.
 
-import type { Page } from '@playwright/test';
 import { startService, type ServiceProcess } from '../support/service';
 import { buildVariant, removeVariants } from '../support/buildVariant';
 import { expect, storeValue, test } from './fixtures';
-import { collectTaskFailures, logInFromWelcome, chooseMap12, waitForWorker } from './session';
-
-interface KeptTile {
-  url: string;
-  bytes: number;
-}
-
-/** The tiles kept by the worker, oldest first. */
-function keptTiles(page: Page): Promise<KeptTile[]> {
-  return page.evaluate(async () => {
-    if (!(await caches.has('kestrova-tiles'))) return [];
-    const cache = await caches.open('kestrova-tiles');
-    const kept = [];
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request);
-      kept.push({ url: request.url, bytes: (await response!.arrayBuffer()).byteLength });
-    }
-    return kept;
-  });
-}
-
-/** The app's own kept files, of every version. */
-function appFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const files: string[] = [];
-    for (const name of await caches.keys()) {
-      if (!name.startsWith('kestrova-app-')) continue;
-      files.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
-    }
-    return files.sort();
-  });
-}
-
-const baseTiles = (page: Page) => page.locator('#map img.leaflet-tile[src*="/basetiles/"]');
-const overlayTiles = (page: Page) => page.locator('#map img.leaflet-tile[src*="/tiles/12/"]');
-
-/** Every tile of the layer drawn, from its own address, as a whole picture. */
-async function expectTilesShown(page: Page, tiles: ReturnType<typeof baseTiles>): Promise<number> {
-  await expect(tiles.first()).toBeVisible();
-  await expect
-    .poll(() =>
-      tiles.evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth === 256),
-      ),
-    )
-    .toBe(true);
-  return tiles.count();
-}
-
-/** The addresses of the tiles that the widget shows at the moment. */
-const shownTileUrls = (page: Page) =>
-  page
-    .locator('#map img.leaflet-tile')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.src));
-
-async function openMapWithWorker(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  await waitForWorker(page);
-  await logInFromWelcome(page);
-  await chooseMap12(page);
-}
-
-/** The tile requests that reached the service, from its log. */
-const tileRequests = (service: ServiceProcess, prefix: '/basetiles/' | '/tiles/12/') =>
-  service
-    .output()
-    .split('\n')
-    .filter((line) => line.startsWith('GET ' + prefix));
+import { collectTaskFailures } from './session';
+import {
+  appFiles,
+  baseTiles,
+  expectTilesShown,
+  keptTiles,
+  openMapWithWorker,
+  overlayTiles,
+  shownTileUrls,
+  tileRequests,
+} from './tiles';
 
 test.afterAll(() => removeVariants());
 

@@ -91,3 +91,13 @@ export function fittingZoom(box: Box, width = 400, height = 700): number {
   }
   return 0;
 }
+
+/**
+ * A template relative to the page (a base map on the app's own host) as a whole address. Joined
+ * as text: URL() would escape the template's braces.
+ */
+export function wholeTemplate(template: string, origin: string, base: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(template)) return template;
+  if (template.startsWith('//')) return origin.slice(0, origin.indexOf(':') + 1) + template;
+  return origin + (template.startsWith('/') ? '' : base) + template;
+}
