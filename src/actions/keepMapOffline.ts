@@ -113,7 +113,7 @@ export class KeepMapOffline {
     const overlays = await overlayTemplates();
     const withBase = settings.tilePrefetch;
     const templates = [...(withBase ? [settings.tileUrl + TILE_PATH] : []), ...overlays].map(
-      absolute,
+      (template) => wholeTemplate(template, platform().location.origin(), import.meta.env.BASE_URL),
     );
     const perLayer = countTiles(ranges);
     const tiles = perLayer * templates.length;

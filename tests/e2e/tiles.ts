@@ -70,7 +70,7 @@ export async function openMapWithWorker(page: Page, url: string): Promise<void> 
 }
 
 /** The tile requests that reached the service, from its log. */
-export const tileRequests = (service: ServiceProcess, prefix: '/basetiles/' | '/tiles/12/') =>
+export const tileRequests = (service: ServiceProcess, prefix: string) =>
   service
     .output()
     .split('\n')
