@@ -1,32 +1,16 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { expect, storeValue, test } from './fixtures';
 import {
   answerBaseTiles,
   collectTaskFailures,
   DEMO_EMAIL,
   logInToMap,
+  registrationsOf,
   ring,
   rings,
   spinner,
   waitForWorker,
 } from './session';
-
-/** The demo service's registrations of a player, read from its database. */
-function registrationsOf(dbPath: string, email: string): string[] {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT r.post_id AS id FROM registrations r JOIN users u ON u.id = r.user_id
-         WHERE u.em = ? ORDER BY r.post_id`,
-      )
-      .all(email) as Array<{ id: string }>;
-    return rows.map((r) => r.id);
-  } finally {
-    db.close();
-  }
-}
 
 interface StoredStick {
   number: string;

@@ -3,6 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
 import { expect } from './fixtures';
 
@@ -106,4 +107,20 @@ export async function answerOperation(
     (url) => operationOf(url.href) === operation,
     (route) => handler(route, requestXmlOf(route.request().url())),
   );
+}
+
+export /** The demo service's registrations of a player, read from its database. */
+function registrationsOf(dbPath: string, email: string): string[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT r.post_id AS id FROM registrations r JOIN users u ON u.id = r.user_id
+         WHERE u.em = ? ORDER BY r.post_id`,
+      )
+      .all(email) as Array<{ id: string }>;
+    return rows.map((r) => r.id);
+  } finally {
+    db.close();
+  }
 }
