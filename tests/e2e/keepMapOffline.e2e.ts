@@ -4,9 +4,9 @@
 import type { Page, Route } from '@playwright/test';
 import { startService, type ServiceProcess } from '../support/service';
 import { buildVariant, removeVariants } from '../support/buildVariant';
-import { expect, test } from './fixtures';
+import { expect } from './fixtures';
 import { collectTaskFailures } from './session';
-import { keptTiles, openMapWithWorker, tileRequests } from './tiles';
+import { keptTiles, openMapWithWorker, test, tileRequests } from './tiles';
 
 const section = (page: Page) => page.locator('.menu-show .keep-offline');
 /** The value shown beside a label of the plan or the report. */

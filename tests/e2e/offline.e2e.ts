@@ -109,12 +109,18 @@ test.describe('offline start', () => {
     await answerBaseTiles(page);
     await logInToMap(page, openApp);
     await waitForWorker(page);
-    // The session has asked the service, the tile hosts and the theme host: none of it is kept.
-    const kept = Object.values(await keptAddresses(page)).flat();
+    // The session has asked the service, the tile hosts and the theme host: none of it is kept
+    // with the app's files; the tiles are kept apart.
+    const caches = await keptAddresses(page);
+    const kept = Object.entries(caches)
+      .filter(([name]) => name.startsWith('kestrova-app-'))
+      .flatMap(([, urls]) => urls);
     expect(kept.length).toBeGreaterThan(5);
     expect(
       kept.filter((u) => !u.startsWith(service.url + '/') || /restservice|theme\/|tiles\//.test(u)),
     ).toEqual([]);
+    expect(caches['kestrova-tiles']?.length).toBeGreaterThan(0);
+    expect(caches['kestrova-tiles'].every((u) => /\/\d+\/\d+\/\d+\.png$/.test(u))).toBe(true);
     const before = await storedSticks(page);
     expect(before.find((s) => s.number === '4')).toMatchObject({ id: '1204', taken: false });
     const drawn = await rings(page).count();

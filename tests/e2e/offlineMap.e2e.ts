@@ -3,7 +3,7 @@
 
 import { startService, type ServiceProcess } from '../support/service';
 import { buildVariant, removeVariants } from '../support/buildVariant';
-import { expect, storeValue, test } from './fixtures';
+import { expect, storeValue } from './fixtures';
 import { collectTaskFailures } from './session';
 import {
   appFiles,
@@ -14,6 +14,8 @@ import {
   overlayTiles,
   shownTileUrls,
   tileRequests,
+  viewFarArea,
+  test,
 } from './tiles';
 
 test.afterAll(() => removeVariants());
@@ -81,16 +83,7 @@ test.describe('the size bound', () => {
     await expect.poll(async () => (await keptTiles(page)).length).toBeGreaterThan(0);
 
     // The next drawing of the map shows a far away area: none of its tiles were seen before.
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'kestrova.12.zoomposition',
-        JSON.stringify({ latitude: 10, longitude: 10, zoom: 15 }),
-      ),
-    );
-    await page.evaluate(() => (location.hash = '#menu/index'));
-    await expect(page.locator('.menu-index')).toBeVisible();
-    await page.evaluate(() => (location.hash = '#maps/12/show'));
-    await expectTilesShown(page, baseTiles(page));
+    await viewFarArea(page);
     const second = await shownTileUrls(page);
     expect(second.filter((url) => first.includes(url))).toEqual([]);
 
@@ -128,16 +121,7 @@ test.describe('a quota error', () => {
       origin: service.url,
       quotaSize: usage,
     });
-    await page.evaluate(() =>
-      localStorage.setItem(
-        'kestrova.12.zoomposition',
-        JSON.stringify({ latitude: 10, longitude: 10, zoom: 15 }),
-      ),
-    );
-    await page.evaluate(() => (location.hash = '#menu/index'));
-    await expect(page.locator('.menu-index')).toBeVisible();
-    await page.evaluate(() => (location.hash = '#maps/12/show'));
-    await expectTilesShown(page, baseTiles(page));
+    await viewFarArea(page);
 
     await expect
       .poll(async () => (await keptTiles(page)).filter((t) => first.includes(t.url)))

@@ -11,11 +11,16 @@ export { DEMO_EMAIL, DEMO_PASSWORD };
 
 const TRANSPARENT = readFileSync('src/img/trans.png');
 
-/** The public base map is not reached from the tests: its tiles are answered here. */
+/**
+ * The public base map is not reached from the tests: its tiles are answered here, for the page
+ * and for the service worker, which fetches the tiles it keeps itself.
+ */
 export async function answerBaseTiles(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TRANSPARENT }),
-  );
+  await page
+    .context()
+    .route(/tile\.openstreetmap\.org/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: TRANSPARENT }),
+    );
 }
 
 export const rings = (page: Page) => page.locator('.maps-show #map .leaflet-marker-icon.ring');

@@ -1,9 +1,19 @@
 // Steps and checks of the browser tests of the kept map tiles.
 
 import type { Page } from '@playwright/test';
-import type { ServiceProcess } from '../support/service';
-import { expect } from './fixtures';
+import { buildVariant } from '../support/buildVariant';
+import { startService, type ServiceProcess } from '../support/service';
+import { expect, test as appTest } from './fixtures';
 import { chooseMap12, logInFromWelcome, waitForWorker } from './session';
+
+/** The app built with the demo service's stand-in base map, so that every tile is local. */
+export const test = appTest.extend({
+  service: async ({}, use) => {
+    const service = await startService({ staticDir: buildVariant('base-tiles', {}) });
+    await use(service);
+    await service.dispose();
+  },
+});
 
 export interface KeptTile {
   url: string;
@@ -17,8 +27,10 @@ export function keptTiles(page: Page): Promise<KeptTile[]> {
     const cache = await caches.open('kestrova-tiles');
     const kept = [];
     for (const request of await cache.keys()) {
+      // The worker may drop a tile between the listing and the reading.
       const response = await cache.match(request);
-      kept.push({ url: request.url, bytes: (await response!.arrayBuffer()).byteLength });
+      if (response)
+        kept.push({ url: request.url, bytes: (await response.arrayBuffer()).byteLength });
     }
     return kept;
   });
@@ -75,3 +87,17 @@ export const tileRequests = (service: ServiceProcess, prefix: string) =>
     .output()
     .split('\n')
     .filter((line) => line.startsWith('GET ' + prefix));
+
+/** Draws the map anew at a far away area, none of whose tiles were seen before. */
+export async function viewFarArea(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'kestrova.12.zoomposition',
+      JSON.stringify({ latitude: 10, longitude: 10, zoom: 15 }),
+    ),
+  );
+  await page.evaluate(() => (location.hash = '#menu/index'));
+  await expect(page.locator('.menu-index')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#maps/12/show'));
+  await expectTilesShown(page, baseTiles(page));
+}

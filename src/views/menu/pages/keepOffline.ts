@@ -138,7 +138,7 @@ export function keepOfflineSection(): TemplateResult {
     render(view(action.current, action), el);
   };
   return html`<section class="keep-offline" aria-labelledby="keep-offline-title">
-    <div class="row settings-label" id="keep-offline-title">${t('offline.keeptitle')}</div>
+    <div class="row keep-title" id="keep-offline-title">${t('offline.keeptitle')}</div>
     <div class="keep-offline-body" aria-live="polite" ${ref(attach)}></div>
   </section>`;
 }
