@@ -23,8 +23,9 @@ export class TileCache {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async match(url: string): Promise<Response | undefined> {
-    return (await caches.open(TILE_CACHE)).match(url);
+  /** Looks in the tile cache without making it: a player who never saw a map has none. */
+  match(url: string): Promise<Response | undefined> {
+    return caches.match(url, { cacheName: TILE_CACHE });
   }
 
   isFresh(response: Response): boolean {
