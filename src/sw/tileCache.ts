@@ -70,7 +70,10 @@ export class TileCache {
     try {
       await cache.put(url, kept.clone());
     } catch (e) {
-      if (!isQuotaError(e)) throw e;
+      if (!isQuotaError(e)) {
+        index.remove(url);
+        throw e;
+      }
       console.debug('no room for tiles: the kept tiles are dropped');
       await caches.delete(TILE_CACHE);
       index.clear();

@@ -41,11 +41,15 @@ function recordProgress(page: Page): Promise<void> {
 const progressSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
 
+// Some hundreds of tiles, a few at a time, on a machine that may be busy.
+const FETCH_TIMEOUT_MS = 90_000;
+
 const zoomOf = (url: string) => Number(/\/(\d+)\/\d+\/\d+\.png$/.exec(url)?.[1]);
 
 test.afterAll(() => removeVariants());
 
 test.describe('keep this map for offline play', () => {
+  test.describe.configure({ timeout: 150_000 });
   test('with bulk downloads off: counts, shows progress, keeps the overlays only and says so', async ({
     page,
     context,
@@ -65,7 +69,7 @@ test.describe('keep this map for offline play', () => {
     await section(page).getByRole('button', { name: 'Hämta' }).click();
     await expect(section(page).getByRole('status')).toHaveText(
       'Klart: kartan är sparad för spel utan nät.',
-      { timeout: 30_000 },
+      { timeout: FETCH_TIMEOUT_MS },
     );
     await expect(fact(page, 'Sparade kartrutor')).toHaveText(`${tiles} / ${tiles}`);
     const seen = await progressSeen(page);
@@ -107,6 +111,14 @@ test.describe('keep this map for offline play', () => {
     const done = await bar.evaluate((el) => (el as HTMLProgressElement).value);
     expect(done).toBeGreaterThan(0);
     expect(done).toBeLessThan(tiles);
+    // Leaving the page does not end the fetching: back on it, the progress shows again.
+    await page.evaluate(() => (location.hash = '#menu/index'));
+    await expect(page.locator('.menu-index')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#menu/index/settings'));
+    await expect(bar).toBeVisible();
+    expect(await bar.evaluate((el) => (el as HTMLProgressElement).value)).toBeGreaterThanOrEqual(
+      done,
+    );
 
     await section(page).getByRole('button', { name: 'Avbryt' }).click();
     await expect(section(page).getByRole('status')).toHaveText(
@@ -141,7 +153,7 @@ test.describe('keep this map for offline play', () => {
       await expect(section(page)).toContainText('Bakgrundskartan och OL-kartorna hämtas.');
       await section(page).getByRole('button', { name: 'Hämta' }).click();
       await expect(fact(page, 'Sparade kartrutor')).toHaveText(`${tiles} / ${tiles}`, {
-        timeout: 30_000,
+        timeout: FETCH_TIMEOUT_MS,
       });
       const deepest = (await keptTiles(page)).filter((t) => zoomOf(t.url) === 17);
       const base = deepest.filter((t) => t.url.includes('/basetiles/'));

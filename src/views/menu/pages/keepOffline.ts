@@ -120,22 +120,29 @@ function view(state: KeepState, action: KeepMapOffline): TemplateResult {
   }
 }
 
+// One keeping for the app: a player who leaves the page while it fetches finds it going on
+// when coming back, shown in the new page.
+let box: HTMLElement | undefined;
+let shownStep: KeepState['step'] = 'idle';
+let action: KeepMapOffline | undefined;
+
+function show(state: KeepState): void {
+  if (!box?.isConnected || !action) return;
+  render(view(state, action), box);
+  // A new step replaces the buttons: focus goes to the first one, not back to the page.
+  if (state.step !== shownStep && state.step !== 'planning') {
+    shownStep = state.step;
+    box.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
+  }
+}
+
 export function keepOfflineSection(): TemplateResult {
-  let box: HTMLElement | undefined;
-  let shownStep: KeepState['step'] = 'idle';
-  const action = new KeepMapOffline((state) => {
-    if (!box) return;
-    render(view(state, action), box);
-    // A new step replaces the buttons: focus goes to the first one, not back to the page.
-    if (state.step !== shownStep && state.step !== 'planning') {
-      shownStep = state.step;
-      box.querySelector<HTMLButtonElement>('button:not([disabled])')?.focus();
-    }
-  });
+  if (action?.current.step !== 'fetching') action = new KeepMapOffline(show);
+  shownStep = action.current.step;
   const attach = (el?: Element) => {
     if (!(el instanceof HTMLElement) || el === box) return;
     box = el;
-    render(view(action.current, action), el);
+    render(view(action!.current, action!), el);
   };
   return html`<section class="keep-offline" aria-labelledby="keep-offline-title">
     <div class="row keep-title" id="keep-offline-title">${t('offline.keeptitle')}</div>
