@@ -104,6 +104,9 @@ export const en = {
   server: {
     loading: 'Waiting for server...',
   },
+  route: {
+    postnotfound: 'Post not found',
+  },
   offline: {
     updateready: 'A new version is ready.',
     updatenow: 'Reload now',

@@ -102,6 +102,9 @@ export const no = {
   server: {
     loading: 'Venter på serveren...',
   },
+  route: {
+    postnotfound: 'Posten ble ikke funnet',
+  },
   offline: {
     updateready: 'En ny versjon er klar.',
     updatenow: 'Last inn på nytt nå',

@@ -102,6 +102,9 @@ export const sv = {
   server: {
     loading: 'Väntar på server...',
   },
+  route: {
+    postnotfound: 'Posten hittades inte',
+  },
   offline: {
     updateready: 'En ny version är klar.',
     updatenow: 'Ladda om nu',
