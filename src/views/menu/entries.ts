@@ -1,7 +1,9 @@
 // The main menu's entries, top to bottom: the label's catalogue key and the page name of its route.
 
+import type { CatalogueKey } from '../../i18n';
+
 export interface MenuEntry {
-  label: string;
+  label: CatalogueKey;
   page: string;
 }
 
