@@ -24,7 +24,9 @@ const open = new Set<NoticeHandle>();
 let returnFocus: HTMLElement | null = null;
 let nextId = 0;
 
-const dialogsIn = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('[role="alertdialog"]')];
+const dialogsIn = (el: HTMLElement) => [
+  ...el.querySelectorAll<HTMLElement>('[role="alertdialog"]'),
+];
 
 function buttonsIn(el: HTMLElement): HTMLButtonElement[] {
   return [...el.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')];

@@ -112,7 +112,7 @@ export class Marker extends Base {
 
   private sponsorPanel(sponsor: NonNullable<Stick['sponsor']>, hidden: boolean) {
     return html`<div class="advert sponsor" ?hidden=${hidden}>
-      <a
+      <div
         class="opensponsor"
         role="button"
         tabindex="0"
@@ -122,13 +122,13 @@ export class Marker extends Base {
         ${sponsor.name !== undefined && sponsor.name !== '' ? html`<h2>${sponsor.name}</h2>` : nothing}
         ${sponsor.image ? html`<img src=${sponsor.image} alt="" />` : nothing}
         ${sponsor.description !== undefined ? html`<p>${sponsor.description}</p>` : nothing}
-      </a>
+      </div>
     </div>`;
   }
 
   private culturePanel(culture: NonNullable<Stick['culture']>, hidden: boolean) {
     return html`<div class="advert culture" ?hidden=${hidden}>
-      <a
+      <div
         class="openculture"
         role="button"
         tabindex="0"
@@ -137,7 +137,7 @@ export class Marker extends Base {
       >
         ${culture.image ? html`<img src=${culture.image} alt="" />` : nothing}
         ${culture.description !== undefined ? html`<p>${culture.description}</p>` : nothing}
-      </a>
+      </div>
     </div>`;
   }
 

@@ -217,7 +217,10 @@ describe('checking the form', () => {
     // The warning stays tied to its field after the notice is gone.
     const tie = (name: string) => {
       const ids = control(name).getAttribute('aria-describedby');
-      return [control(name).getAttribute('aria-invalid'), ids && screen.el.querySelector('#' + ids)?.textContent];
+      return [
+        control(name).getAttribute('aria-invalid'),
+        ids && screen.el.querySelector('#' + ids)?.textContent,
+      ];
     };
     expect(tie('zip')).toEqual(['true', t('views.users.register.validatezip')]);
     expect(tie('pw')).toEqual(['false', null]);
