@@ -181,6 +181,8 @@ async function findings(page: Page): Promise<Finding[]> {
 }
 
 test.describe('accessibility', () => {
+  // Each case starts its own service, so they may run side by side.
+  test.describe.configure({ mode: 'parallel' });
   test.beforeEach(({ page }) => answerBaseTiles(page));
   test.afterEach(() => held.splice(0).forEach((release) => release()));
 
@@ -188,9 +190,54 @@ test.describe('accessibility', () => {
     test(`${state}: no violations`, async ({ page, openApp, pageErrors }) => {
       await reach(page, openApp);
       expect(await findings(page)).toEqual([]);
+      // One landmark and one heading a screen, whatever stands over it.
+      await expect(page.locator('#mainView > main')).toHaveCount(1);
+      await expect(page.locator('#mainView h1')).toHaveCount(1);
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test('eight warnings stack in a scrolling layer; each is reached by Tab and closed by Escape', async ({
+    page,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp();
+    await page.locator('.users-index .register').click();
+    const submit = page.locator('.users-register .submit');
+    await submit.focus();
+    await page.keyboard.press('Enter');
+    const dialogs = page.locator('#notices [role="alertdialog"]');
+    await expect(dialogs).toHaveCount(8);
+    const layer = page.locator('#notices');
+    expect(await layer.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expect(dialogs.first().locator('button')).toBeFocused();
+    for (let i = 1; i < 8; i++) await page.keyboard.press('Tab');
+    const last = dialogs.last().locator('button');
+    await expect(last).toBeFocused();
+    await expect(last).toBeInViewport();
+    await page.keyboard.press('Tab');
+    await expect(dialogs.first().locator('button')).toBeFocused();
+    for (let left = 8; left > 0; left--) {
+      await expect(dialogs).toHaveCount(left);
+      await page.keyboard.press('Escape');
+    }
+    await expect(dialogs).toHaveCount(0);
+    await expect(submit).toBeFocused();
+  });
+
+  test('with reduced motion asked for, the spinner does not spin on', async ({ page, openApp }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await logInToMap(page, openApp);
+    await answerOperation(page, 'GetAllResults', (route) =>
+      new Promise<void>((release) => held.push(release)).then(() => route.abort()),
+    );
+    await page.locator('.maps-show .tomenu').click();
+    await page.locator('.menu-index .entry[data-page="toplist"]').click();
+    const spinning = page.locator('#notices .notice-spinner');
+    await expect(spinning).toBeVisible();
+    await expect(spinning).toHaveCSS('animation-iteration-count', '1');
+  });
 
   test('the check finds a faint text and a nameless button that the theme pairs do not excuse', async ({
     page,
