@@ -52,6 +52,20 @@ async function fillAccount(page: Page, email: string): Promise<void> {
 /** Held answers, let go once a state has been checked. */
 const held: Array<() => void> = [];
 
+/** From the map to the top list, whose answer is held back so that the spinner stands. */
+async function openTopListHeld(page: Page): Promise<void> {
+  await answerOperation(page, 'GetAllResults', (route) =>
+    new Promise<void>((release) => held.push(release)).then(() => route.abort()),
+  );
+  await page.locator('.maps-show .tomenu').click();
+  await page.locator('.menu-index .entry[data-page="toplist"]').click();
+}
+
+async function openRegister(page: Page, openApp: Open): Promise<void> {
+  await openApp();
+  await page.locator('.users-index .register').click();
+}
+
 const notice = (page: Page, kind: string) => page.locator(`#notices .notice-${kind}`).first();
 
 const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
@@ -74,8 +88,7 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
   [
     'account form with its warnings',
     async (page, openApp) => {
-      await openApp();
-      await page.locator('.users-index .register').click();
+      await openRegister(page, openApp);
       await page.locator('.users-register .submit').click();
       await expect(page.locator('#notices .notice-warning')).toHaveCount(8);
       await expect(page.locator('.users-register .field-warning')).toHaveCount(8);
@@ -84,8 +97,7 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
   [
     'error notice over the account form',
     async (page, openApp) => {
-      await openApp();
-      await page.locator('.users-index .register').click();
+      await openRegister(page, openApp);
       await fillAccount(page, DEMO_EMAIL);
       await page.locator('.users-register .submit').click();
       await expect(notice(page, 'error')).toBeVisible();
@@ -114,12 +126,7 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
     'waiting spinner',
     async (page, openApp) => {
       await logInToMap(page, openApp);
-      // The top list's answer is held back until the check is done, so the spinner stands.
-      await answerOperation(page, 'GetAllResults', (route) =>
-        new Promise<void>((release) => held.push(release)).then(() => route.abort()),
-      );
-      await page.locator('.maps-show .tomenu').click();
-      await page.locator('.menu-index .entry[data-page="toplist"]').click();
+      await openTopListHeld(page);
       await expect(page.locator('#notices [role="status"][aria-busy="true"]')).toBeVisible();
     },
   ],
@@ -202,8 +209,7 @@ test.describe('accessibility', () => {
     openApp,
   }) => {
     await page.setViewportSize({ width: 360, height: 640 });
-    await openApp();
-    await page.locator('.users-index .register').click();
+    await openRegister(page, openApp);
     const submit = page.locator('.users-register .submit');
     await submit.focus();
     await page.keyboard.press('Enter');
@@ -229,11 +235,7 @@ test.describe('accessibility', () => {
   test('with reduced motion asked for, the spinner does not spin on', async ({ page, openApp }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await logInToMap(page, openApp);
-    await answerOperation(page, 'GetAllResults', (route) =>
-      new Promise<void>((release) => held.push(release)).then(() => route.abort()),
-    );
-    await page.locator('.maps-show .tomenu').click();
-    await page.locator('.menu-index .entry[data-page="toplist"]').click();
+    await openTopListHeld(page);
     const spinning = page.locator('#notices .notice-spinner');
     await expect(spinning).toBeVisible();
     await expect(spinning).toHaveCSS('animation-iteration-count', '1');
