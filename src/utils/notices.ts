@@ -140,8 +140,10 @@ function show(
   open.add(handle);
   const notices = layer();
   const focusWasIn = focusIsIn(notices);
-  if (dialog && !focusWasIn && document.activeElement instanceof HTMLElement) {
-    if (document.activeElement !== document.body) returnFocus = document.activeElement;
+  if (dialog && !focusWasIn) {
+    const active = document.activeElement;
+    // Nothing focused: nothing to give back, not whatever had focus the time before.
+    returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
   }
   notices.appendChild(box);
   // A dialog that opens while another has focus waits its turn in the stack.
