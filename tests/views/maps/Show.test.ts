@@ -322,13 +322,34 @@ describe('markers', () => {
     ]);
   });
 
-  it('binds no popup before a tap, and Enter on a ring opens it as a tap does', async () => {
-    const screen = await openMap();
-    expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toEqual([]);
-    markerIcons()[1].dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }));
-    await idle();
-    expect(document.querySelector('.leaflet-popup .stick-number')?.textContent).toBe('Stolpe 7.');
-    expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toHaveLength(1);
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])(
+    'binds no popup before a tap; %s on a focused ring opens it and moves focus into it',
+    async (_name, key) => {
+      const screen = await openMap();
+      expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toEqual([]);
+      const ring = markerIcons()[1];
+      ring.focus();
+      ring.dispatchEvent(new KeyboardEvent('keypress', { key, bubbles: true }));
+      await idle();
+      expect(document.querySelector('.leaflet-popup .stick-number')?.textContent).toBe('Stolpe 7.');
+      expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toHaveLength(1);
+      expect(document.activeElement).toBe(
+        document.querySelector('.leaflet-popup button.marker:not(.markerbtn)'),
+      );
+    },
+  );
+
+  it('Space on a ring whose popup is bound closes and opens it again', async () => {
+    await openMap();
+    const space = async () => {
+      markerIcons()[0].dispatchEvent(new KeyboardEvent('keypress', { key: ' ', bubbles: true }));
+      await idle();
+      return document.querySelectorAll('.leaflet-popup').length;
+    };
+    expect([await space(), await space(), await space()]).toEqual([1, 0, 1]);
   });
 
   it('once bound, a ring opens its own popup again after it was closed', async () => {
