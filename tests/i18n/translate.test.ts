@@ -37,6 +37,8 @@ describe('the current language', () => {
     expect(App.setLanguage()).toBe(code);
     expect(getAppLanguage()).toBe(code);
     expect(t('views.menu.synclabel')).toBe(text);
+    // Screen readers speak the page in it.
+    expect(document.documentElement.lang).toBe(code);
     // setLanguage never writes the key.
     expect(mem().store.get('kestrova.language')).toBe(stored);
   });
@@ -49,7 +51,10 @@ describe('the current language', () => {
 
   it('an unknown stored language is used unchanged: every lookup misses, nothing falls back', () => {
     mem().store.set('kestrova.language', 'de');
+    document.documentElement.lang = 'sv';
     expect(App.setLanguage()).toBe('de');
+    // The page keeps a language its texts can be in.
+    expect(document.documentElement.lang).toBe('sv');
     expect(t('views.menu.synclabel')).toBe('[Missing translation: de.views.menu.synclabel]');
     expect(t('views.users.index.login')).toBe('[Missing translation: de.views.users.index.login]');
   });
