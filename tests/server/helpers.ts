@@ -10,7 +10,7 @@ import { NetCredentials, ResultIndex } from '../../src/utils/net/records';
 import { DEFAULT_CLIENT_ID } from '../../server/config';
 import { openDatabase, type Db } from '../../server/db';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
-import { createService } from '../../server/http';
+import { createService, type ServiceOptions } from '../../server/http';
 import { seedDemo } from '../../server/seed';
 
 export const CLIENT_ID = DEFAULT_CLIENT_ID;
@@ -93,8 +93,14 @@ export interface LocalService {
   close(): Promise<void>;
 }
 
-/** The service in this process on a fresh, seeded database; `prepare` may add rows first. */
-export async function startLocalService(prepare?: (db: Db) => void): Promise<LocalService> {
+/**
+ * The service in this process on a fresh, seeded database; `prepare` may add rows first, and
+ * `options` set the service's own options (sign-in limits, proxy).
+ */
+export async function startLocalService(
+  prepare?: (db: Db) => void,
+  options: Pick<ServiceOptions, 'signInLimits' | 'trustProxy'> = {},
+): Promise<LocalService> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-server-test-'));
   const db = openDatabase(join(dir, 'test.sqlite'));
   seedDemo(db);
@@ -105,6 +111,7 @@ export async function startLocalService(prepare?: (db: Db) => void): Promise<Loc
     clientId: CLIENT_ID,
     staticDir: dir,
     log: (line) => logLines.push(line),
+    ...options,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
