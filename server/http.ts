@@ -1,6 +1,5 @@
 // The HTTP side of the demo service: routing, CORS, limits and the request log.
 
-import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +8,7 @@ import type { Db } from './db';
 import { answerQuery, createState } from './operations';
 import { COMMON_HEADERS } from './pageHeaders';
 import type { SignInLimitOptions } from './signInLimits';
-import { serveStatic } from './static';
+import { serveFile, serveStatic } from './static';
 import { tileMapId, tilePng } from './tiles';
 
 export const SERVICE_PATH = '/restservice/velmoraservice.ashx';
@@ -101,12 +100,8 @@ export function createService(options: ServiceOptions): Server {
       return res.end(png);
     }
 
-    if (path === '/theme/custom.css') {
-      res.writeHead(200, {
-        'content-type': 'text/css; charset=utf-8',
-        'cache-control': 'no-cache',
-      });
-      return res.end(readFileSync(THEME_SHEET));
+    if (path === '/theme/custom.css' && (await serveFile(THEME_SHEET, req, res, 'no-cache'))) {
+      return;
     }
     if (await serveStatic(publicDir, req, res)) return;
     if (await serveStatic(options.staticDir, req, res)) return;

@@ -170,12 +170,13 @@ const OPERATIONS: Record<string, Operation> = {
 
   async CreateUser(value, state) {
     const rd = expectRoot(decodeRequest(value), 'rd');
+    const { fields, password } = readUserData(required(rd, 'ud'));
+    // The new account's fields first: a refusal of them is a text the player is shown.
+    const refused = refusedFields(fields, password);
+    if (refused) return textAnswer(refused);
     const credentials = readCredentials(required(rd, 'cre'));
     checkClient(credentials, state);
-    const { fields, password } = readUserData(required(rd, 'ud'));
     const chosen = password || credentials.pwd;
-    const refused = refusedFields(fields, chosen);
-    if (refused) return textAnswer(refused);
     if (chosen === '') return textAnswer('Lösenord saknas');
     if (state.accounts.find(fields.em)) return textAnswer('User exists');
     // Checked again after the hash: another request may have taken the address meanwhile.

@@ -129,6 +129,7 @@ export function matchesETag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag === etag);
 }
 
+/** Serves a file of the built app; false when the path names none. */
 export async function serveStatic(
   root: string,
   req: IncomingMessage,
@@ -144,6 +145,18 @@ export async function serveStatic(
   if (path.endsWith('/')) path += 'index.html';
   const file = resolve(join(base, normalize(path)));
   if (file !== base && !file.startsWith(base + sep)) return false;
+  // Built assets carry their content hash in the name, so they never change under it.
+  const immutable = path.startsWith('/assets/');
+  return serveFile(file, req, res, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+/** Serves one file with the given cache rule; false when there is no such file. */
+export async function serveFile(
+  file: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  cacheControl: string,
+): Promise<boolean> {
   let stat;
   try {
     stat = statSync(file);
@@ -154,9 +167,7 @@ export async function serveStatic(
   const ext = extname(file);
   const headers: Record<string, string | number> = {
     'content-type': TYPES[ext] ?? 'application/octet-stream',
-    'cache-control': path.startsWith('/assets/')
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache',
+    'cache-control': cacheControl,
   };
   if (stat.size > MAX_CACHED_FILE) {
     res.writeHead(200, { ...headers, 'content-length': stat.size });
@@ -167,12 +178,11 @@ export async function serveStatic(
 
   const entry = load(file, stat.mtimeMs, stat.size);
   if (ext === '.html') Object.assign(headers, pageHeaders(entry.body.toString('utf8')));
-  const encoding = COMPRESSIBLE.has(ext)
-    ? chooseEncoding(req.headers['accept-encoding'])
-    : undefined;
+  const compressible = COMPRESSIBLE.has(ext);
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
   // Each form of the file is a representation of its own, so each has its own tag.
   const etag = encoding ? entry.etag.slice(0, -1) + '-' + encoding + '"' : entry.etag;
-  if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+  if (compressible) headers.vary = 'Accept-Encoding';
   headers.etag = etag;
   if (matchesETag(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
