@@ -109,6 +109,8 @@ export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
   const digestKey = randomBytes(32);
   const verified = new Map<number, Buffer>();
   const limits = createSignInLimits(limitOptions);
+  // Password checks under way, by account and keyed digest of the password; each holds one.
+  const pending = new Map<string, Promise<boolean>>();
   const digest = (row: UserRow, password: string) =>
     createHmac('sha256', digestKey).update(row.pw_salt).update('\0').update(password).digest();
 
@@ -134,16 +136,28 @@ export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
       const known = row && verified.get(row.id);
       const remembered = !!known && timingSafeEqual(known, offered!);
       if (remembered && limits.trusts(row.id, address)) return toAccount(row);
+      // The same password for the same account while it is being checked: wait for that check.
+      const key = row && row.id + ':' + offered!.toString('base64');
+      const checking = key && pending.get(key);
+      if (checking) {
+        if (!(await checking)) throw new ServiceError(WRONG_PASSWORD);
+        return toAccount(row);
+      }
       const wait = limits.waitMs(address, row?.id);
       if (wait > 0) throw new ServiceError(`${TOO_MANY_SIGN_INS} ${retryText(wait)}`);
       limits.attempt(address, row?.id);
       if (!row) throw new ServiceError(UNKNOWN_EMAIL);
-      if (
-        !remembered &&
-        !(await verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt }))
-      ) {
-        throw new ServiceError(WRONG_PASSWORD);
+      let right = remembered;
+      if (!right) {
+        const check = verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt });
+        pending.set(key!, check);
+        try {
+          right = await check;
+        } finally {
+          pending.delete(key!);
+        }
       }
+      if (!right) throw new ServiceError(WRONG_PASSWORD);
       limits.succeeded(address, row.id);
       if (verified.size > 10_000) verified.clear();
       verified.set(row.id, offered!);
