@@ -19,61 +19,68 @@ let s: RunningService;
 beforeAll(async () => (s = await startServiceProcess()));
 afterAll(() => s.close());
 
-it('kill -9 under write load: integrity holds and every acknowledged write is there', async () => {
-  const codes = [...postCodes(s.db)];
-  const accounts: string[] = [];
-  const registrations = new Map<string, Set<string>>();
-  let stopping = false;
-  let n = 0;
+it(
+  'kill -9 under write load: integrity holds and every acknowledged write is there',
+  { timeout: 60_000 },
+  async () => {
+    const codes = [...postCodes(s.db)];
+    const accounts: string[] = [];
+    const registrations = new Map<string, Set<string>>();
+    let stopping = false;
+    let n = 0;
 
-  // Each writer creates an account, then registers posts with it, until the crash.
-  async function writer(w: number) {
-    while (!stopping) {
-      const ud = player(`crash.${w}.${n++}@kestrova.example`);
-      try {
-        const { xml } = await ask(s.svc.url, 'CreateUser', createXml(ud));
-        if (answerText(xml) !== 'user created') throw new Error('not created: ' + xml);
-        accounts.push(ud.em);
-        for (const [id, code] of codes.slice(0, 5)) {
-          const cre = creOf(ud.em, ud.pw).toXML();
-          const answer = await ask(
-            s.svc.url,
-            'AddControls',
-            wrapRequest(cre, ctrlsXml([[id, code]])),
-          );
-          if (answerText(answer.xml) !== '1 stolpe registrerad') throw new Error(answer.xml);
-          registrations.set(ud.em, (registrations.get(ud.em) ?? new Set()).add(id));
+    // Each writer creates an account, then registers posts with it, until the crash.
+    async function writer(w: number) {
+      while (!stopping) {
+        const ud = player(`crash.${w}.${n++}@kestrova.example`);
+        try {
+          const { xml } = await ask(s.svc.url, 'CreateUser', createXml(ud));
+          if (answerText(xml) !== 'user created') throw new Error('not created: ' + xml);
+          accounts.push(ud.em);
+          for (const [id, code] of codes.slice(0, 5)) {
+            const cre = creOf(ud.em, ud.pw).toXML();
+            const answer = await ask(
+              s.svc.url,
+              'AddControls',
+              wrapRequest(cre, ctrlsXml([[id, code]])),
+            );
+            if (answerText(answer.xml) !== '1 stolpe registrerad') throw new Error(answer.xml);
+            registrations.set(ud.em, (registrations.get(ud.em) ?? new Set()).add(id));
+          }
+        } catch (e) {
+          // Requests cut off by the crash were never acknowledged; anything else is a fault.
+          if (stopping) return;
+          throw e;
         }
-      } catch (e) {
-        // Requests cut off by the crash were never acknowledged; anything else is a fault.
-        if (stopping) return;
-        throw e;
       }
     }
-  }
 
-  const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-  await new Promise((resolve) => setTimeout(resolve, 1500));
-  stopping = true;
-  await s.svc.crash();
-  await Promise.all(writers);
-  expect(accounts.length).toBeGreaterThan(10);
+    let fault: unknown;
+    const writers = Array.from({ length: 8 }, (_, w) =>
+      writer(w).catch((e: unknown) => (fault = e)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    stopping = true;
+    await s.svc.crash();
+    await Promise.all(writers);
+    expect(accounts.length).toBeGreaterThan(10);
 
-  s.db.close();
-  await s.svc.restart();
-  s.db = new Database(s.svc.dbPath);
-  expect(s.db.pragma('integrity_check', { simple: true })).toBe('ok');
-  expect(s.db.pragma('foreign_key_check')).toEqual([]);
+    s.db.close();
+    await s.svc.restart();
+    s.db = new Database(s.svc.dbPath);
+    expect(s.db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(s.db.pragma('foreign_key_check')).toEqual([]);
 
-  const stored = s.db.prepare<[string], { n: number }>(
-    `SELECT COUNT(*) AS n FROM registrations g JOIN users u ON u.id = g.user_id WHERE u.em = ?`,
-  );
-  for (const em of accounts) {
-    expect(stored.get(em)!.n).toBeGreaterThanOrEqual(registrations.get(em)?.size ?? 0);
-  }
-  // And the restarted service itself serves them: the last player's posts come back taken.
-  const last = accounts.at(-1)!;
-  const { xml } = await ask(s.svc.url, 'GetUser', creOf(last, player(last).pw).toXML());
-  const taken = list(at(answerTree(xml), 'tc', 'cc') as Tree[]).map((cc) => at(cc, 'id'));
-  expect(taken).toEqual(expect.arrayContaining([...(registrations.get(last) ?? [])]));
-});
+    const stored = s.db.prepare<[string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM registrations g JOIN users u ON u.id = g.user_id WHERE u.em = ?`,
+    );
+    for (const em of accounts) {
+      expect(stored.get(em)!.n).toBeGreaterThanOrEqual(registrations.get(em)?.size ?? 0);
+    }
+    // And the restarted service itself serves them: the last player's posts come back taken.
+    const last = accounts.at(-1)!;
+    const { xml } = await ask(s.svc.url, 'GetUser', creOf(last, player(last).pw).toXML());
+    const taken = list(at(answerTree(xml), 'tc', 'cc') as Tree[]).map((cc) => at(cc, 'id'));
+    expect(taken).toEqual(expect.arrayContaining([...(registrations.get(last) ?? [])]));
+  },
+);

@@ -88,6 +88,8 @@ export function answerText(xml: string): string {
 export interface LocalService {
   url: string;
   db: Db;
+  /** The folder served as the built app. */
+  staticDir: string;
   logLines: string[];
   ask(operation: string, xml: string): Promise<Answer>;
   close(): Promise<void>;
@@ -118,6 +120,7 @@ export async function startLocalService(
   return {
     url,
     db,
+    staticDir: dir,
     logLines,
     ask: (operation, xml) => ask(url, operation, xml),
     async close() {

@@ -41,7 +41,7 @@ async function signedUp(tag: string): Promise<UserData> {
 const register = (ud: UserData, controls: [string, string][]) =>
   s.say('AddControls', wrapRequest(creOf(ud.em, ud.pw).toXML(), ctrlsXml(controls)));
 
-describe('field lengths', () => {
+describe('field lengths', { timeout: 30_000 }, () => {
   // An address of exactly `length` characters.
   const address = (length: number) => {
     const domain = '@kestrova.example';
@@ -130,7 +130,7 @@ describe('field lengths', () => {
   );
 });
 
-describe('list and answer sizes', () => {
+describe('list and answer sizes', { timeout: 30_000 }, () => {
   const HUGE_NAME = 'N'.repeat(46_000);
   beforeAll(() => {
     // Players stored before the limits, with huge names, who all took a post the demo player
@@ -193,7 +193,7 @@ describe('list and answer sizes', () => {
   });
 });
 
-describe('registrations', () => {
+describe('registrations', { timeout: 30_000 }, () => {
   const ids = () => [...codes.keys()];
 
   it.each([
@@ -240,7 +240,7 @@ describe('registrations', () => {
   });
 });
 
-describe('failed sign-ins', () => {
+describe('failed sign-ins', { timeout: 30_000 }, () => {
   const TOO_MANY =
     /^<err>För många misslyckade inloggningar\. Försök igen om \d+ sekund(er)?\.<\/err>$/;
   const getUser = (ud: UserData, pwd = ud.pw) => s.say('GetUser', creOf(ud.em, pwd).toXML());

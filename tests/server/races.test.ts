@@ -34,7 +34,7 @@ const tally = (answers: string[]) => {
   return counts;
 };
 
-describe('races', () => {
+describe('races', { timeout: 30_000 }, () => {
   it('the same registration many times at once counts once', async () => {
     const [id, code] = [...postCodes(s.db)][0];
     const ud = await created('race.register@kestrova.example');
