@@ -59,11 +59,16 @@ it(
     const writers = Array.from({ length: 8 }, (_, w) =>
       writer(w).catch((e: unknown) => (fault = e)),
     );
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const acknowledged = () =>
+      accounts.length + [...registrations.values()].reduce((n, r) => n + r.size, 0);
+    // Crash in the middle of the load, once a good number of writes has been acknowledged.
+    while (acknowledged() < 60 && fault === undefined) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     stopping = true;
     await s.svc.crash();
     await Promise.all(writers);
-    expect(accounts.length).toBeGreaterThan(10);
+    expect(fault).toBeUndefined();
 
     s.db.close();
     await s.svc.restart();
