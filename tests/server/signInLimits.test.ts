@@ -1,27 +1,26 @@
 // @vitest-environment node
 // The sign-in limits over time (a fake clock) and by client address, behind a proxy or not.
 
-import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clientAddress } from '../../server/clientAddress';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
 import { Backoff, retryText } from '../../server/backoff';
-import { answerTree, at, b64, cre, SERVICE, startLocalService, type LocalService } from './helpers';
+import {
+  answerTree,
+  at,
+  b64,
+  cre,
+  rawRequest,
+  SERVICE,
+  startLocalService,
+  type LocalService,
+} from './helpers';
 
 /** The decoded answer of GetUser, sent as if from `from` through X-Forwarded-For. */
-function getUser(s: LocalService, em: string, pwd: string, from?: string): Promise<string> {
-  const { hostname, port } = new URL(s.url);
+async function getUser(s: LocalService, em: string, pwd: string, from?: string): Promise<string> {
   const path = `${SERVICE}?GetUser=${b64(cre(em, pwd).toXML())}`;
-  const headers = from ? { 'x-forwarded-for': from } : undefined;
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, headers }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c));
-      res.on('end', () => resolve(Buffer.from(body, 'base64').toString('utf8')));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  const { body } = await rawRequest(s.url, path, from ? { 'x-forwarded-for': from } : {});
+  return Buffer.from(body.toString(), 'base64').toString('utf8');
 }
 
 const WRONG = '<err>Felaktigt lösenord</err>';

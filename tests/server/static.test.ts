@@ -3,34 +3,20 @@
 // HEAD requests, which never run an operation.
 
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserData, wrapRequest } from '../../src/utils/net/records';
 import { pagePolicy } from '../../server/pageHeaders';
-import { b64, cre, demoCre, SERVICE, startLocalService, type LocalService } from './helpers';
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-function raw(url: string, path: string, headers: Record<string, string> = {}, method = 'GET') {
-  const { hostname, port } = new URL(url);
-  return new Promise<Raw>((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, headers, method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import {
+  b64,
+  cre,
+  demoCre,
+  rawRequest,
+  SERVICE,
+  startLocalService,
+  type LocalService,
+} from './helpers';
 
 const POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' https: data:; object-src 'none'";
@@ -65,7 +51,7 @@ describe('compression and ETags', () => {
     ['', 'identity'],
   ])('Accept-Encoding %j gets %s, whole and smaller', async (accept, encoding) => {
     const headers = accept ? { 'accept-encoding': accept } : undefined;
-    const r = await raw(s.url, '/assets/app-1a2b.js', headers);
+    const r = await rawRequest(s.url, '/assets/app-1a2b.js', headers);
     expect(r.status).toBe(200);
     expect(r.headers['content-encoding'] ?? 'identity').toBe(encoding);
     expect(r.headers.vary).toBe('Accept-Encoding');
@@ -77,10 +63,10 @@ describe('compression and ETags', () => {
   it('each form has its own ETag; a matching If-None-Match gets 304 without a body', async () => {
     const tags = new Set<string>();
     for (const accept of ['br', 'gzip', 'identity']) {
-      const first = await raw(s.url, '/assets/app-1a2b.js', { 'accept-encoding': accept });
+      const first = await rawRequest(s.url, '/assets/app-1a2b.js', { 'accept-encoding': accept });
       const etag = String(first.headers.etag);
       tags.add(etag);
-      const again = await raw(s.url, '/assets/app-1a2b.js', {
+      const again = await rawRequest(s.url, '/assets/app-1a2b.js', {
         'accept-encoding': accept,
         'if-none-match': `"other", W/${etag}`,
       });
@@ -94,10 +80,10 @@ describe('compression and ETags', () => {
   it('a changed file gets a new ETag, and the old one no longer matches', async () => {
     const file = join(s.staticDir, 'changing.txt');
     writeFileSync(file, 'first');
-    const before = await raw(s.url, '/changing.txt');
+    const before = await rawRequest(s.url, '/changing.txt');
     writeFileSync(file, 'second');
     utimesSync(file, new Date(), new Date(Date.now() + 5000));
-    const after = await raw(s.url, '/changing.txt', {
+    const after = await rawRequest(s.url, '/changing.txt', {
       'if-none-match': String(before.headers.etag),
     });
     expect(after.status).toBe(200);
@@ -106,7 +92,7 @@ describe('compression and ETags', () => {
   });
 
   it('pictures go out as they are, with an ETag', async () => {
-    const r = await raw(s.url, '/assets/logo.png', { 'accept-encoding': 'br, gzip' });
+    const r = await rawRequest(s.url, '/assets/logo.png', { 'accept-encoding': 'br, gzip' });
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.headers.etag).toMatch(/^"[\w-]+"$/);
     expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -115,7 +101,7 @@ describe('compression and ETags', () => {
 
 describe('page headers', () => {
   it('the page carries its own policy as a header too, with framing forbidden', async () => {
-    const r = await raw(s.url, '/', { 'accept-encoding': 'br' });
+    const r = await rawRequest(s.url, '/', { 'accept-encoding': 'br' });
     expect(r.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
     expect(r.headers['x-frame-options']).toBe('DENY');
     expect(r.headers['referrer-policy']).toBe('no-referrer');
@@ -141,7 +127,7 @@ describe('page headers', () => {
 
   it('every answer forbids framing and referrers, service answers too', async () => {
     for (const path of ['/assets/app-1a2b.js', `${SERVICE}?GetMaps=`, '/nothing-here']) {
-      const r = await raw(s.url, path);
+      const r = await rawRequest(s.url, path);
       expect([r.headers['x-frame-options'], r.headers['referrer-policy']]).toEqual([
         'DENY',
         'no-referrer',
@@ -173,18 +159,23 @@ describe('HEAD', () => {
     'of %s answers 200 without a body and changes nothing; GET then does it',
     async (_l, op, xml, sql) => {
       const before = count(sql);
-      const head = await raw(s.url, `${SERVICE}?${op}=${b64(xml)}`, {}, 'HEAD');
+      const head = await rawRequest(s.url, `${SERVICE}?${op}=${b64(xml)}`, {}, 'HEAD');
       expect(head.status).toBe(200);
       expect(head.body.length).toBe(0);
       expect(count(sql)).toBe(before);
-      expect((await raw(s.url, `${SERVICE}?${op}=${b64(xml)}`)).status).toBe(200);
+      expect((await rawRequest(s.url, `${SERVICE}?${op}=${b64(xml)}`)).status).toBe(200);
       expect(count(sql)).toBe(before + 1);
     },
   );
 
   it('of a file gives its headers without the body', async () => {
-    const head = await raw(s.url, '/assets/app-1a2b.js', { 'accept-encoding': 'gzip' }, 'HEAD');
-    const get = await raw(s.url, '/assets/app-1a2b.js', { 'accept-encoding': 'gzip' });
+    const head = await rawRequest(
+      s.url,
+      '/assets/app-1a2b.js',
+      { 'accept-encoding': 'gzip' },
+      'HEAD',
+    );
+    const get = await rawRequest(s.url, '/assets/app-1a2b.js', { 'accept-encoding': 'gzip' });
     expect(head.body.length).toBe(0);
     expect(head.headers['content-length']).toBe(get.headers['content-length']);
     expect(head.headers.etag).toBe(get.headers.etag);
