@@ -141,23 +141,27 @@ describe('Backoff', () => {
     expect(b.waitMs('other')).toBe(0);
   });
 
-  it('holds at most maxKeys: forgotten keys go first, then the least recently used', () => {
-    let now = 0;
-    const b = new Backoff({ ...options, free: 1, maxKeys: 3, now: () => now });
-    b.attempt('old');
-    now += 2000;
+  it('holds at most maxKeys, dropping the least recently used', () => {
+    const b = new Backoff({ ...options, free: 1, maxKeys: 3 });
     for (const k of ['a', 'b', 'c']) b.attempt(k);
-    expect(b.size).toBe(3);
     b.attempt('a');
     b.attempt('d');
     expect(b.size).toBe(3);
     // "b" was touched least recently; "a" was used again just before.
-    expect([b.waitMs('a') > 0, b.waitMs('b') > 0, b.waitMs('c') > 0, b.waitMs('d') > 0]).toEqual([
-      true,
-      false,
-      true,
-      true,
-    ]);
+    expect(['a', 'b', 'c', 'd'].map((k) => b.waitMs(k) > 0)).toEqual([true, false, true, true]);
+  });
+
+  it('when full, drops a forgotten key before an older one still locked', () => {
+    let now = 0;
+    const b = new Backoff({ ...options, free: 1, maxKeys: 2, now: () => now });
+    for (let i = 0; i < 5; i++) b.attempt('locked');
+    b.attempt('idle');
+    expect(b.waitMs('locked')).toBe(1000);
+    now = 700;
+    b.attempt('new');
+    expect(b.size).toBe(2);
+    expect(b.waitMs('locked')).toBe(300);
+    expect(b.waitMs('new')).toBe(100);
   });
 
   it.each([
