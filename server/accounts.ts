@@ -157,7 +157,10 @@ export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
           pending.delete(key!);
         }
       }
-      if (!right) throw new ServiceError(WRONG_PASSWORD);
+      if (!right) {
+        limits.failed(address, row.id);
+        throw new ServiceError(WRONG_PASSWORD);
+      }
       limits.succeeded(address, row.id);
       if (verified.size > 10_000) verified.clear();
       verified.set(row.id, offered!);

@@ -60,6 +60,19 @@ export class Backoff {
     // Re-inserted so that the map's order is the order of last use.
     this.entries.delete(key);
     this.entries.set(key, entry);
+    this.lock(entry, now);
+  }
+
+  /**
+   * Starts the key's lock again from now, for an attempt that took a while to fail: the wait
+   * is counted from when the failure is known.
+   */
+  restartLock(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry) this.lock(entry, this.now());
+  }
+
+  private lock(entry: Entry, now: number): void {
     const over = entry.count - this.options.free;
     if (over >= 0) {
       const lock = Math.min(this.options.maxLockMs, this.options.firstLockMs * 2 ** over);

@@ -44,6 +44,12 @@ export function createSignInLimits(options: SignInLimitOptions = {}) {
       if (accountId !== undefined) accounts.attempt(String(accountId));
     },
 
+    /** The attempt failed: a lock it started runs from now. */
+    failed(address: string, accountId?: number): void {
+      addresses.restartLock(address);
+      if (accountId !== undefined) accounts.restartLock(String(accountId));
+    },
+
     succeeded(address: string, accountId: number): void {
       addresses.undo(address);
       accounts.clear(String(accountId));

@@ -52,15 +52,17 @@ interface Cached {
   bytes: number;
 }
 
+// Middle settings: each new service process compresses on the first request for a file, and
+// the highest ones take seconds for the QR decoder's WebAssembly while saving a few per cent.
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) =>
     promisify(brotliCompress)(body, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_QUALITY]: 5,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),
-  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
 };
 
 const cache = new Map<string, Cached>();

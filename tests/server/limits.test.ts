@@ -261,17 +261,4 @@ describe('failed sign-ins', { timeout: 30_000 }, () => {
     expect(await getUser(ud, 'fel5')).toMatch(TOO_MANY);
     expect(await signIn(ud.pw)).toMatch(rightAnswer);
   });
-
-  it('a flood of guesses hashes only the free attempts, while another player signs in', async () => {
-    const victim = await signedUp('victim');
-    const other = await signedUp('other');
-    const [answers, otherAnswer] = await Promise.all([
-      Promise.all(Array.from({ length: 100 }, (_, i) => getUser(victim, 'gissning' + i))),
-      s.ask('GetUser', creOf(other.em, other.pw).toXML()),
-    ]);
-    // Each "wrong password" is one hash; every refusal came before any hashing.
-    expect(answers.filter((a) => a === '<err>Felaktigt lösenord</err>')).toHaveLength(5);
-    expect(answers.filter((a) => TOO_MANY.test(a))).toHaveLength(95);
-    expect(at(answerTree(otherAnswer.xml), 'ud', 'em')).toBe(other.em);
-  });
 });

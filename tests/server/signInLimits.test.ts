@@ -2,6 +2,7 @@
 // The sign-in limits over time (a fake clock) and by client address, behind a proxy or not.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { UserData, wrapRequest } from '../../src/utils/net/records';
 import { clientAddress } from '../../server/clientAddress';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
 import { Backoff, retryText } from '../../server/backoff';
@@ -58,6 +59,21 @@ describe('failed sign-ins over time', { timeout: 30_000 }, () => {
     expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD))).toBe(DEMO_EMAIL);
     // A success clears the account: the player has five tries again.
     for (let i = 0; i < 4; i++) expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(WRONG);
+  });
+
+  it('a flood of guesses hashes only the free attempts, while another player signs in', async () => {
+    // The clock stands still, so that no lock ends while the flood arrives.
+    s = await startLocalService(undefined, { signInLimits: { now: () => 0 } });
+    const other = new UserData({ em: 'other@kestrova.example', pw: 'annat-lösen' });
+    await s.ask('CreateUser', wrapRequest(cre(other.em, other.pw).toXML(), other.toXML()));
+    const [answers, otherAnswer] = await Promise.all([
+      Promise.all(Array.from({ length: 100 }, (_, i) => getUser(s!, DEMO_EMAIL, 'gissning' + i))),
+      getUser(s, other.em, other.pw),
+    ]);
+    // Each "wrong password" is one hash; every refusal came before any hashing.
+    expect(answers.filter((a) => a === WRONG)).toHaveLength(5);
+    expect(answers.filter((a) => a === locked('1 sekund'))).toHaveLength(95);
+    expect(signedIn(otherAnswer)).toBe(other.em);
   });
 
   it('a lock stops growing at 15 minutes and is forgotten 15 minutes after it ends', async () => {
@@ -139,6 +155,20 @@ describe('Backoff', () => {
     }
     expect(waits).toEqual([100, 200, 400, 800, 1000, 1000]);
     expect(b.waitMs('other')).toBe(0);
+  });
+
+  it('restartLock counts a lock from when the failure is known', () => {
+    let now = 0;
+    const b = new Backoff({ ...options, maxKeys: 10, now: () => now });
+    for (let i = 0; i < 3; i++) b.attempt('k');
+    now = 80;
+    expect(b.waitMs('k')).toBe(20);
+    b.restartLock('k');
+    expect(b.waitMs('k')).toBe(100);
+    // A key still within its free attempts has no lock to restart.
+    b.attempt('free');
+    b.restartLock('free');
+    expect(b.waitMs('free')).toBe(0);
   });
 
   it('holds at most maxKeys, dropping the least recently used', () => {
