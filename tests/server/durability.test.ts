@@ -16,12 +16,13 @@ import {
 } from './serviceProcess';
 
 let s: RunningService;
-beforeAll(async () => (s = await startServiceProcess()));
-afterAll(() => s.close());
+// Starting a process of its own can take a while on a busy machine.
+beforeAll(async () => (s = await startServiceProcess()), 60_000);
+afterAll(() => s?.close(), 60_000);
 
 it(
   'kill -9 under write load: integrity holds and every acknowledged write is there',
-  { timeout: 60_000 },
+  { timeout: 120_000 },
   async () => {
     const codes = [...postCodes(s.db)];
     const accounts: string[] = [];

@@ -19,11 +19,12 @@ import {
 
 let s: RunningService;
 let codes: Map<string, string>;
+// Starting a process of its own can take a while on a busy machine.
 beforeAll(async () => {
   s = await startServiceProcess();
   codes = postCodes(s.db);
-});
-afterAll(() => s.close());
+}, 60_000);
+afterAll(() => s?.close(), 60_000);
 
 let serial = 0;
 /** A fresh e-mail address, so that no case meets another's account or limits. */
@@ -148,7 +149,7 @@ describe('list and answer sizes', { timeout: 30_000 }, () => {
       const demo = s.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE em = ?');
       taken.run(demo.get(DEMO_EMAIL)!.id);
     })();
-  });
+  }, 60_000);
 
   const entries = (xml: string) => list(at(answerTree(xml), 'res', 'rr') as Tree[]);
 

@@ -15,8 +15,9 @@ import {
 } from './serviceProcess';
 
 let s: RunningService;
-beforeAll(async () => (s = await startServiceProcess()));
-afterAll(() => s.close());
+// Starting a process of its own can take a while on a busy machine.
+beforeAll(async () => (s = await startServiceProcess()), 60_000);
+afterAll(() => s?.close(), 60_000);
 
 const AT_ONCE = 30;
 const holders = (em: string) =>
