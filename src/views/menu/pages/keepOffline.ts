@@ -5,13 +5,13 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { KeepMapOffline, tileLimitBytes, type KeepState } from '../../../actions/keepMapOffline';
 import { asTask, runTask } from '../../../app/thread';
-import { t } from '../../../i18n';
+import { t, type CatalogueKey } from '../../../i18n';
 import { settings } from '../../../settings';
 
 const MB = 1024 * 1024;
 const megabytes = (bytes: number) => (bytes / MB).toFixed(1) + ' MB';
 
-function facts(rows: Array<[string, string] | undefined>): TemplateResult {
+function facts(rows: Array<[CatalogueKey, string] | undefined>): TemplateResult {
   return html`<dl class="row keep-facts">
     ${rows.map((row) =>
       row
