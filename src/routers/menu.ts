@@ -3,14 +3,14 @@
 import { App } from '../app/App';
 import { navigate } from '../app/navigate';
 import type { RouteTable } from '../app/router';
-import { logout } from '../utils/logout';
+import { signOut } from '../actions/signOut';
+import { sync } from '../actions/update';
 import { getMaps } from '../utils/net';
 import { City } from '../views/menu/City';
 import { Index } from '../views/menu/Index';
 import { cityMapList } from '../views/menu/mapList';
 import { menuPage } from '../views/menu/pages';
 import { Show } from '../views/menu/Show';
-import { sync } from '../views/menu/sync';
 
 export { getMarkers, getResult, getToplist, getSettings } from '../views/menu/pages';
 export { sync };
@@ -31,7 +31,7 @@ export async function show(where: string): Promise<void> {
       await sync();
       return;
     case 'logout':
-      logout();
+      await signOut();
       return;
   }
   App.main(new Show(await menuPage(where)));

@@ -5,6 +5,7 @@ import { navigate } from '../app/navigate';
 import { logDebug } from './log';
 import {
   deleteCredentials,
+  forgetUnstoredFlags,
   getCurrentMap,
   getCurrentMapKey,
   getFilter,
@@ -34,6 +35,7 @@ export function rememberKeptValues(): KeptValues {
 /** Removes every key and the credentials record. */
 export function clearStore(): void {
   platform().store.clear();
+  forgetUnstoredFlags();
   void deleteCredentials();
 }
 

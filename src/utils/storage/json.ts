@@ -2,6 +2,7 @@
 
 import { platform } from '../../platform';
 import { logDebug } from '../log';
+import { writeMakingRoom } from './makeRoom';
 
 export function readText(key: string): string | null {
   return platform().store.get(key);
@@ -36,17 +37,13 @@ export function readList<T>(key: string): T[] {
   return Array.isArray(value) ? (value as T[]) : [value as T];
 }
 
-/** Writes the value as JSON; false when the store refused it. */
+/** Writes the value as JSON, making room if needed; false when the store still refused it. */
 export function writeJson(key: string, value: unknown): boolean {
-  const ok = platform().store.set(key, JSON.stringify(value));
-  if (!ok) logDebug('store refused a write under ' + key);
-  return ok;
+  return writeMakingRoom(key, JSON.stringify(value));
 }
 
 export function writeText(key: string, value: string): boolean {
-  const ok = platform().store.set(key, value);
-  if (!ok) logDebug('store refused a write under ' + key);
-  return ok;
+  return writeMakingRoom(key, value);
 }
 
 export function removeKey(key: string): void {

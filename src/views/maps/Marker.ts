@@ -5,7 +5,7 @@ import { goBack, navigate } from '../../app/navigate';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { openLink } from '../../utils/openLink';
-import { registerTyped, scan } from '../../utils/registration';
+import { registerTyped, scan } from '../../actions/register';
 import {
   getCurrentMapId,
   getFilter,
@@ -40,9 +40,14 @@ export class Marker extends Base {
     this.render();
   }
 
-  /** Reads the selected post afresh and draws from the sponsor panel shown. */
+  /**
+   * Reads the selected post afresh and draws from the sponsor panel shown. A selected post with
+   * another number than the route's is not this screen's: its text is never shown under this
+   * number, nor registered from here.
+   */
   override render(): void {
-    this.stick = getSelectedMarker();
+    const selected = getSelectedMarker();
+    this.stick = selected && String(selected.number) === this.markerid ? selected : undefined;
     this.cultureShown = false;
     super.render();
   }
@@ -188,6 +193,16 @@ export class Marker extends Base {
   onScan(): void {
     scan(this);
     this.render();
+  }
+
+  /** After a scan: another post's QR code opens that post's own detail screen. */
+  showScanned(post: Stick): void {
+    if (String(post.number) === this.markerid) {
+      this.render();
+      return;
+    }
+    setSelectedMarker(post);
+    navigate('#maps/' + String(getCurrentMapId()) + '/' + encodeURIComponent(String(post.number)));
   }
 
   /** Back to the map, centred on the post at zoom 16 with its popup open. */

@@ -12,7 +12,7 @@ import { platform } from '../../platform';
 import { logDebug } from '../../utils/log';
 import { getMaps, getUser, type AnswerTree } from '../../utils/net';
 import { warning } from '../../utils/notices';
-import { scan } from '../../utils/registration';
+import { scan } from '../../actions/register';
 import {
   getCurrentMap,
   getCurrentMapId,
