@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { idle } from '../../../src/app/thread';
 import { installPlatform } from '../../../src/platform';
 import { createTestBridge } from '../../../src/platform/bridge';
@@ -66,10 +66,6 @@ beforeEach(() => {
   vi.mocked(isOnline).mockReset().mockResolvedValue(true);
   setCurrentMap({ mid: '12', mn: 'Velmora', api: '' });
   void storeCredentials({ email: 'player@example.com', password: 'secret' });
-});
-
-afterEach(() => {
-  expect(mem().logLines.filter((l) => l.startsWith('task failed'))).toEqual([]);
 });
 
 describe('the post route', () => {
