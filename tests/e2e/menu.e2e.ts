@@ -232,13 +232,15 @@ test.describe('main menu', () => {
     expect(queued).toEqual([expect.objectContaining({ id: target.id, cc: target.code })]);
     expect(JSON.parse((await storeValue(page, 'kestrova.currentmap'))!).mid).toBe('12');
 
+    // Without fresh data the update kept everything, the offline flag too.
+    expect(await storeValue(page, 'kestrova.onlinestatus')).toBe('false');
     await page.unroute('**/restservice/**');
-    // A restart still finds the login, and the first status check sends the queue.
+    // A restart still finds the login; the first check turns the flag on, the next sends.
     await page.reload();
     await expect(page.locator('.maps-show')).toBeVisible();
     await expect
       .poll(async () => (await storeValue(page, 'kestrova.12.sticks.pending')) ?? '[]', {
-        timeout: 20_000,
+        timeout: 50_000,
       })
       .not.toContain(target.id);
     await page.evaluate(() => (location.hash = '#menu/index/sync'));

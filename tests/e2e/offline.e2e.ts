@@ -168,20 +168,13 @@ test.describe('offline start', () => {
     expect(registrationsOf(service.dbPath, DEMO_EMAIL)).toContain('1204');
     await expect(spinner(page)).toHaveCount(0);
 
-    // The replay changes no post; the next get-user answer marks it taken.
-    expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(false);
-    await expect
-      .poll(
-        async () => {
-          await page.evaluate(() => (location.hash = '#menu/index'));
-          await expect(page.locator('.menu-index')).toBeVisible();
-          await page.evaluate(() => (location.hash = '#maps/12/show'));
-          await expect(page.locator('.maps-show #map')).toBeVisible();
-          return (await storedSticks(page)).find((s) => s.id === '1204')?.taken;
-        },
-        { timeout: 30_000, intervals: [500] },
-      )
-      .toBe(true);
+    // The service accepted the replayed registration: the post is taken at once, and stays so.
+    expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(true);
+    await page.evaluate(() => (location.hash = '#menu/index'));
+    await expect(page.locator('.menu-index')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#maps/12/show'));
+    await expect(page.locator('.maps-show #map')).toBeVisible();
+    expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(true);
   });
 
   test('the page links the web app manifest, whose icons are served', async ({

@@ -442,7 +442,7 @@ test.describe('a full store', () => {
     expect(Object.values(left).every((stamp) => stamp >= newestDropped)).toBe(true);
   });
 
-  test('with no cached answer left to drop: the warning asks to note the code', async ({
+  test('with no cached answer left to drop: the player is told plainly it was not saved', async ({
     page,
     context,
     openApp,
@@ -458,7 +458,10 @@ test.describe('a full store', () => {
     );
     await fillStore(page);
     await registerTyped(page, 'BOK');
-    await expect(page.locator('.notice-warning .notice-text')).toHaveText(OFFLINE_WARNING);
+    await expect(page.locator('.notice-error .notice-text')).toHaveText(
+      'Registreringen kunde inte sparas: telefonens lagring är full. Anteckna koden och försök igen senare.',
+    );
+    await expect(page.locator('.notice-warning')).toHaveCount(0);
     expect(await pending(page)).toBeNull();
     // The screen stays as it was, the code as typed, for the player to note.
     await expect(page.locator('.maps-marker input[name="markerCode"]')).toHaveValue('BOK');

@@ -8,7 +8,7 @@ import {
   getOLMapOnKey,
   getOnlineStatusKey,
 } from './keys';
-import { writeText } from './json';
+import { writeMakingRoom } from './makeRoom';
 
 // A flag the store refused to take (full even without the response cache) lives here, so the
 // online flag still turns off and the app goes on queueing; a later stored write replaces it.
@@ -31,7 +31,7 @@ export function getSetting(key: string): boolean {
 
 export function toggleSetting(key: string): boolean {
   const value = getSetting(key) ? 'false' : 'true';
-  if (writeText(key, value)) unstored().delete(key);
+  if (writeMakingRoom(key, value)) unstored().delete(key);
   else unstored().set(key, value);
   return getSetting(key);
 }

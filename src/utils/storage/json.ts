@@ -37,13 +37,22 @@ export function readList<T>(key: string): T[] {
   return Array.isArray(value) ? (value as T[]) : [value as T];
 }
 
-/** Writes the value as JSON, making room if needed; false when the store still refused it. */
+/** Writes the value as JSON; false when the store refused it. */
 export function writeJson(key: string, value: unknown): boolean {
-  return writeMakingRoom(key, JSON.stringify(value));
+  const ok = platform().store.set(key, JSON.stringify(value));
+  if (!ok) logDebug('store refused a write under ' + key);
+  return ok;
 }
 
 export function writeText(key: string, value: string): boolean {
-  return writeMakingRoom(key, value);
+  const ok = platform().store.set(key, value);
+  if (!ok) logDebug('store refused a write under ' + key);
+  return ok;
+}
+
+/** For a record the player's journey needs: cached answers make way for it. */
+export function writeNeededJson(key: string, value: unknown): boolean {
+  return writeMakingRoom(key, JSON.stringify(value));
 }
 
 export function removeKey(key: string): void {
