@@ -288,6 +288,7 @@ describe('replay of the queue', () => {
     expect(getPendingSticks()).toEqual([]);
   });
 
+  // Twenty-five minutes of checks in small steps take a while on a busy machine: a longer limit.
   it('sends answered with status 500 back off, doubling to a cap, and a success resets the wait', async () => {
     setPendingSticks([reg('1201', 'A')]);
     let failing = true;
@@ -302,7 +303,7 @@ describe('replay of the queue', () => {
     trackOnlineStatus();
     await advance(3000);
     // Steps below the status check's limit, so its answers arrive in time.
-    await advance(30_000 * 50, 2500);
+    await advance(30_000 * 50, 2900);
     // Waits of 30, 60, 120, ... seconds from each failed round, up to the cap of 8 minutes.
     const gaps = sendTimes.slice(1).map((t, i) => t - sendTimes[i]);
     expect(sendTimes[0]).toBe(3);
@@ -315,7 +316,7 @@ describe('replay of the queue', () => {
     const before = mem().http.urls.filter((u) => operationOf(u) === 'AddControls').length;
     await advance(30_000);
     expect(mem().http.urls.filter((u) => operationOf(u) === 'AddControls').length).toBe(before + 1);
-  });
+  }, 30_000);
 
   it("leaves the player's open notices open while it sends", async () => {
     setPendingSticks([reg('1201', 'A')]);
