@@ -159,6 +159,32 @@ test.describe('scanning a post with the camera', () => {
     expect(await cameraTracks(page)).toEqual(['ended']);
   });
 
+  test("another post's QR code scanned on a detail screen opens that post's own screen", async ({
+    page,
+    openApp,
+  }) => {
+    const other = DEMO_POSTS.find(
+      (p) => p.mid === '12' && p.nr !== POST.nr && !demo.taken.includes(p.id),
+    )!;
+    await recordCameraStreams(page);
+    await logInAndOpenMap(page, openApp);
+    await page.evaluate((nr) => (window.location.hash = '#maps/12/' + nr), other.nr);
+    const screen = page.locator('.maps-marker');
+    await expect(screen.locator('.stick-nr')).toHaveText(other.nr);
+    await screen.getByRole('button', { name: 'Skanna stolpe' }).click();
+    await expect(page.locator('.notice .notice-text')).toHaveText('Stolpe registrerad');
+    await expect(page).toHaveURL(new RegExp('#maps/12/' + POST.nr + '$'));
+    // The scanned post's number with its own text, never the other post's.
+    await expect(screen.locator('.stick-nr')).toHaveText(POST.nr);
+    await expect(screen.locator('.description')).toHaveText(POST.description);
+    await expect(screen.locator('input[name="markerCode"]')).toHaveCount(0);
+    expect(await storedPost(page)).toMatchObject({ taken: true });
+    const selected = JSON.parse((await storeValue(page, 'kestrova.12.sticks.selected'))!) as {
+      number: string;
+    };
+    expect(selected.number).toBe(POST.nr);
+  });
+
   test('shows the camera picture full screen until the player cancels; nothing is stored', async ({
     page,
     openApp,
