@@ -2,6 +2,7 @@
 // app saw accepted), and its map screen opens.
 
 import { navigate } from '../app/navigate';
+import { routes } from '../routers/routes';
 import { getUser } from '../utils/net';
 import { credentialsGeneration, getNetCredentials, setCurrentMap } from '../utils/storage';
 import type { CityEntry } from '../views/menu/mapList';
@@ -17,5 +18,5 @@ export async function chooseMap(entry: CityEntry): Promise<void> {
   // A failed fetch leaves the user record stored before.
   const user = answer.success ? userRecordOf(answer) : undefined;
   if (user) storeUserRecord(user);
-  navigate('#maps/' + entry.mid + '/show');
+  navigate(routes.map(entry.mid));
 }

@@ -4,6 +4,7 @@
 import { asTask } from '../app/thread';
 import { t } from '../i18n';
 import { platform, type ScanOutcome } from '../platform';
+import { routes } from '../routers/routes';
 import { logDebug } from '../utils/log';
 import { addControl, ControlRegistration, isOnline, type NetResult } from '../utils/net';
 import { error, success, successHref, warning } from '../utils/notices';
@@ -100,7 +101,7 @@ export async function registerScanned(text: string): Promise<Stick | undefined> 
     scanned = { ...stick, taken: true };
     setSelectedMarker(scanned);
     if (stick.culture) {
-      const route = '#/maps/' + String(getCurrentMapId()) + '/' + String(stick.number);
+      const route = routes.post(getCurrentMapId(), stick.number);
       successHref(t('views.map.marker.registersuccess'), route);
     } else {
       success(t('views.map.marker.registersuccess'));

@@ -4,6 +4,7 @@
 import { navigate } from '../app/navigate';
 import { asTask } from '../app/thread';
 import { t } from '../i18n';
+import { routes } from '../routers/routes';
 import { logout } from '../utils/logout';
 import { replayPendingSticks } from '../utils/net';
 import { ask } from '../utils/notices';
@@ -21,6 +22,6 @@ export async function signOut(): Promise<void> {
   }
   ask(t('signout.unsent') + ' ' + String(unsent) + '\n' + t('signout.lost'), [
     { label: t('signout.anyway'), action: asTask(() => logout()) },
-    { label: t('signout.stay'), action: asTask(() => navigate('#menu/index')) },
+    { label: t('signout.stay'), action: asTask(() => navigate(routes.menu())) },
   ]);
 }

@@ -5,6 +5,7 @@
 import { navigate } from '../app/navigate';
 import { t } from '../i18n';
 import { platform } from '../platform';
+import { routes } from '../routers/routes';
 import { logDebug } from '../utils/log';
 import { rememberKeptValues, writeBackKeptValues } from '../utils/logout';
 import { getUser, replayPendingSticks, type NetResult } from '../utils/net';
@@ -66,5 +67,5 @@ export async function sync(): Promise<void> {
   } else {
     logDebug('update: no fresh user record, the stored data is kept');
   }
-  navigate('#maps/' + String(getCurrentMapId()) + '/show');
+  navigate(routes.map(getCurrentMapId()));
 }

@@ -114,4 +114,7 @@ export const en = {
     anyway: 'Log out anyway',
     stay: 'Stay',
   },
+  route: {
+    postnotfound: 'Post not found',
+  },
 };

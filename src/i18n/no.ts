@@ -112,4 +112,7 @@ export const no = {
     anyway: 'Logg ut likevel',
     stay: 'Bli værende',
   },
+  route: {
+    postnotfound: 'Posten ble ikke funnet',
+  },
 };

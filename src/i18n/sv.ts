@@ -112,4 +112,7 @@ export const sv = {
     anyway: 'Logga ut ändå',
     stay: 'Stanna kvar',
   },
+  route: {
+    postnotfound: 'Posten hittades inte',
+  },
 };

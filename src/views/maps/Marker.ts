@@ -4,6 +4,7 @@ import { html, nothing } from 'lit-html';
 import { goBack, navigate } from '../../app/navigate';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
+import { routes } from '../../routers/routes';
 import { openLink } from '../../utils/openLink';
 import { registerTyped, scan } from '../../actions/register';
 import {
@@ -202,7 +203,7 @@ export class Marker extends Base {
       return;
     }
     setSelectedMarker(post);
-    navigate('#maps/' + String(getCurrentMapId()) + '/' + encodeURIComponent(String(post.number)));
+    navigate(routes.post(getCurrentMapId(), post.number));
   }
 
   /** Back to the map, centred on the post at zoom 16 with its popup open. */
@@ -216,7 +217,7 @@ export class Marker extends Base {
     };
     writeJson(getZoomPositionKey(), position);
     setSelectedMarker({ ...stick, openpopup: true });
-    navigate('#maps/' + String(getCurrentMapId()) + '/show');
+    navigate(routes.map(getCurrentMapId()));
   }
 
   /** Shows each hidden panel and toggle button and hides each shown one. */

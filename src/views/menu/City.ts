@@ -2,6 +2,7 @@
 
 import { html } from 'lit-html';
 import { navigate } from '../../app/navigate';
+import { routes } from '../../routers/routes';
 import { t } from '../../i18n';
 import { chooseMap } from '../../actions/chooseMap';
 import { getCurrentMap, getCurrentMapId } from '../../utils/storage';
@@ -24,7 +25,7 @@ export class City extends Base {
   }
 
   back(): void {
-    navigate('#maps/' + String(getCurrentMapId()) + '/show');
+    navigate(routes.map(getCurrentMapId()));
   }
 
   protected template() {
@@ -35,7 +36,7 @@ export class City extends Base {
       <div class="navigation map${mid}">
         <a
           class="close icon${mid}"
-          href=${'#maps/' + mid + '/show'}
+          href=${routes.map(mid)}
           @click=${(e: Event) => {
             e.preventDefault();
             close();
