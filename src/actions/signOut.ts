@@ -1,7 +1,7 @@
 // Signing out from the menu: the queue is sent first, and registrations still unsent (on any
 // map) are never thrown away without asking.
 
-import { navigate } from '../app/navigate';
+import { asActionRoute, navigate } from '../app/navigate';
 import { asTask } from '../app/thread';
 import { t } from '../i18n';
 import { routes } from '../routers/routes';
@@ -20,8 +20,10 @@ export async function signOut(): Promise<void> {
     logout();
     return;
   }
+  // Either answer leaves the sign-out route in place of its own history entry.
+  const choose = (next: () => void) => asTask(() => asActionRoute(next));
   ask(t('signout.unsent') + ' ' + String(unsent) + '\n' + t('signout.lost'), [
-    { label: t('signout.anyway'), action: asTask(() => logout()) },
-    { label: t('signout.stay'), action: asTask(() => navigate(routes.menu())) },
+    { label: t('signout.anyway'), action: choose(logout) },
+    { label: t('signout.stay'), action: choose(() => navigate(routes.menu())) },
   ]);
 }

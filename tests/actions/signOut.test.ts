@@ -17,6 +17,7 @@ const buttons = () => [...document.querySelectorAll('.notice button')] as HTMLBu
 
 beforeEach(() => {
   signedInOnMap12('en');
+  mem().location.setHash('#menu/index');
   mem().location.setHash('#menu/index/logout');
   vi.mocked(replayPendingSticks).mockReset();
 });
@@ -61,6 +62,8 @@ describe('signing out', () => {
       expect(JSON.parse(mem().store.get('kestrova.12.sticks.pending')!)).toHaveLength(2);
       expect(JSON.parse(mem().store.get('kestrova.7.sticks.pending')!)).toHaveLength(1);
       expect(mem().location.getHash()).toBe('#menu/index');
+      // The sign-out route gave its own history entry to the menu: Back does not ask again.
+      expect(mem().location.history.filter((h) => h.includes('logout'))).toEqual([]);
     });
 
     it('"Log out anyway" signs out', async () => {
@@ -69,6 +72,7 @@ describe('signing out', () => {
       expect(getStoredCredentials()).toBeUndefined();
       expect(mem().store.get('kestrova.12.sticks.pending')).toBeNull();
       expect(mem().location.getHash()).toBe('#user/login');
+      expect(mem().location.history.filter((h) => h.includes('logout'))).toEqual([]);
     });
   });
 

@@ -111,7 +111,7 @@ test.describe('corrupt values in the store at start', () => {
     ['sealed under a key that is gone', 'null', 'undecryptable'],
   ];
   for (const [kind, value, credentials] of unreadable) {
-    test(`credentials ${kind}, every key the same: signed out to the welcome screen`, async ({
+    test(`credentials ${kind}, every key the same: only the credentials cleared, the welcome screen`, async ({
       page,
       openApp,
     }) => {
@@ -122,8 +122,11 @@ test.describe('corrupt values in the store at start', () => {
       await expect(page).toHaveURL(/#user\/information$/);
       await expect(page.locator('.users-index .login')).toBeVisible();
       await expect.poll(() => vaultHoldsCredentials(page)).toBe(false);
-      // Sign-out keeps the language text as it was; nothing else of the foreign values is left.
-      expect((await keysHolding(page, value)).filter((k) => k !== 'kestrova.language')).toEqual([]);
+      // Only the credentials go: the rest of the store stays, the queue of unsent registrations
+      // among it, and the app copes with what it holds.
+      expect(await keysHolding(page, value)).toEqual(
+        expect.arrayContaining(['kestrova.12.sticks.pending', 'kestrova.user']),
+      );
       await expect(spinner(page)).toHaveCount(0);
       // The language buttons are fixed texts, so a player can always get the texts back.
       await page
