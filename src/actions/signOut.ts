@@ -24,6 +24,6 @@ export async function signOut(): Promise<void> {
   const choose = (next: () => void) => asTask(() => asActionRoute(next));
   ask(t('signout.unsent') + ' ' + String(unsent) + '\n' + t('signout.lost'), [
     { label: t('signout.anyway'), action: choose(logout) },
-    { label: t('signout.stay'), action: choose(() => navigate(routes.menu())) },
+    { label: t('signout.stay'), action: choose(() => navigate(routes.menu())), escape: true },
   ]);
 }
