@@ -130,6 +130,16 @@ export const en = {
   server: {
     loading: 'Waiting for server...',
   },
+  registration: {
+    notsaved:
+      "The registration could not be saved: the phone's storage is full. Please note your code and try again later.",
+  },
+  signout: {
+    unsent: 'Registrations not sent yet:',
+    lost: 'If you log out now they are lost.',
+    anyway: 'Log out anyway',
+    stay: 'Stay',
+  },
   route: {
     postnotfound: 'Post not found',
   },

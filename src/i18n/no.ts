@@ -128,6 +128,16 @@ export const no = {
   server: {
     loading: 'Venter på serveren...',
   },
+  registration: {
+    notsaved:
+      'Registreringen kunne ikke lagres: telefonens lagring er full. Noter koden og prøv igjen senere.',
+  },
+  signout: {
+    unsent: 'Registreringer som ikke er sendt ennå:',
+    lost: 'Logger du ut nå, går de tapt.',
+    anyway: 'Logg ut likevel',
+    stay: 'Bli værende',
+  },
   route: {
     postnotfound: 'Posten ble ikke funnet',
   },

@@ -128,6 +128,16 @@ export const sv = {
   server: {
     loading: 'Väntar på server...',
   },
+  registration: {
+    notsaved:
+      'Registreringen kunde inte sparas: telefonens lagring är full. Anteckna koden och försök igen senare.',
+  },
+  signout: {
+    unsent: 'Registreringar som inte är skickade än:',
+    lost: 'Loggar du ut nu går de förlorade.',
+    anyway: 'Logga ut ändå',
+    stay: 'Stanna kvar',
+  },
   route: {
     postnotfound: 'Posten hittades inte',
   },

@@ -180,11 +180,39 @@ export const successHref = (text: string, route: string) =>
     false,
   );
 
-/** Closes every open notice, then stands (with no button) until its caller closes it. */
-export function serverSpinner(text: string, whenShown?: () => void): NoticeHandle {
-  for (const handle of [...open]) handle.close();
+/**
+ * A question: one button per choice; a tap closes the notice and runs that choice. The choice
+ * marked `escape` is the one the Escape key takes.
+ */
+export const ask = (
+  text: string,
+  choices: Array<{ label: string; action: () => void; escape?: boolean }>,
+) =>
+  show(
+    'warning',
+    text,
+    choices.map((c) => ({
+      label: c.label,
+      escape: c.escape === true,
+      action: (h: NoticeHandle) => {
+        h.close();
+        c.action();
+      },
+    })),
+    false,
+  );
+
+/**
+ * Closes every open notice (unless told to keep them), then stands with no button until its
+ * caller closes it.
+ */
+export function serverSpinner(
+  text: string,
+  options: { keepOthers?: boolean; whenShown?: () => void } = {},
+): NoticeHandle {
+  if (!options.keepOthers) for (const handle of [...open]) handle.close();
   const handle = show('warning', text, [], false);
-  whenShown?.();
+  options.whenShown?.();
   return handle;
 }
 

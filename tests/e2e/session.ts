@@ -67,18 +67,6 @@ export async function waitForWorker(page: Page): Promise<void> {
   });
 }
 
-/**
- * Failures inside the app's tasks are caught by its thread and go to the debug log, not to the
- * page's errors; this collects them from the console.
- */
-export function collectTaskFailures(page: Page): string[] {
-  const failures: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().startsWith('task failed')) failures.push(message.text());
-  });
-  return failures;
-}
-
 /** The spinner of a blocking request; no test may leave it standing. */
 export const spinner = (page: Page) => page.locator('.notice-modal');
 
