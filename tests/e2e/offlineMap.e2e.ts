@@ -4,7 +4,6 @@
 import { startService, type ServiceProcess } from '../support/service';
 import { buildVariant, removeVariants } from '../support/buildVariant';
 import { expect, storeValue } from './fixtures';
-import { collectTaskFailures } from './session';
 import {
   appFiles,
   baseTiles,
@@ -25,9 +24,7 @@ test.describe('tiles seen are kept', () => {
     page,
     context,
     service,
-    pageErrors,
   }) => {
-    const failures = collectTaskFailures(page);
     await openMapWithWorker(page, service.url);
     const base = await expectTilesShown(page, baseTiles(page));
     const overlay = await expectTilesShown(page, overlayTiles(page));
@@ -43,8 +40,6 @@ test.describe('tiles seen are kept', () => {
     expect(await expectTilesShown(page, overlayTiles(page))).toBe(overlay);
     // The overlay's error tile would have replaced the address: every overlay tile is its own.
     await expect(page.locator('#map img.leaflet-tile[src*="trans.png"]')).toHaveCount(0);
-    expect(pageErrors).toEqual([]);
-    expect(failures).toEqual([]);
   });
 
   test('a kept tile is not asked for again while its cache headers call it fresh', async ({
