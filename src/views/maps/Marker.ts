@@ -6,7 +6,7 @@ import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { routes } from '../../routers/routes';
 import { openLink } from '../../utils/openLink';
-import { registerTyped, scan } from '../../utils/registration';
+import { registerTyped, scan } from '../../actions/register';
 import {
   getCurrentMapId,
   getFilter,
@@ -18,7 +18,8 @@ import {
   type ViewPosition,
 } from '../../utils/storage';
 import { Base } from '../Base';
-import { closeIcon } from '../icons';
+import { activateKeys } from '../activateKeys';
+import { navBar } from '../navBar';
 
 export class Marker extends Base {
   /** The route's map id; typed registrations are sent with it. */
@@ -41,10 +42,13 @@ export class Marker extends Base {
     this.render();
   }
 
-  /** Reads the selected post afresh and draws from the sponsor panel shown. */
+  /**
+   * Reads the selected post afresh and draws from the sponsor panel shown. A selected post with
+   * another number than the route's is not this screen's: its text is never shown under this
+   * number, nor registered from here.
+   */
   override render(): void {
     const selected = getSelectedMarker();
-    // Only the route's own post: a selection left from another post is never shown or registered.
     this.stick = selected && String(selected.number) === this.markerid ? selected : undefined;
     this.cultureShown = false;
     super.render();
@@ -53,16 +57,11 @@ export class Marker extends Base {
   protected template() {
     const routeMid = this.mapid;
     return html`
-      <div class="navigation map${routeMid}">
-        <a
-          class="back icon${routeMid}"
-          role="button"
-          tabindex="0"
-          @click=${this.tap(() => this.back())}
-          >${closeIcon()}</a
-        >
-        <span class="title">${t('views.map.marker.stickinfolabel')}</span>
-      </div>
+      ${navBar({
+        themeId: routeMid,
+        title: t('views.map.marker.stickinfolabel'),
+        start: [{ control: 'back', iconId: routeMid, onTap: this.tap(() => this.back()) }],
+      })}
       <div class="marker-content">${this.body()}</div>
     `;
   }
@@ -119,45 +118,56 @@ export class Marker extends Base {
 
   private sponsorPanel(sponsor: NonNullable<Stick['sponsor']>, hidden: boolean) {
     return html`<div class="advert sponsor" ?hidden=${hidden}>
-      <a
+      <div
         class="opensponsor"
         role="button"
         tabindex="0"
         @click=${this.tap(() => this.openSponsorExternal())}
+        @keydown=${activateKeys(this.tap(() => this.openSponsorExternal()))}
       >
         ${sponsor.name !== undefined && sponsor.name !== '' ? html`<h2>${sponsor.name}</h2>` : nothing}
         ${sponsor.image ? html`<img src=${sponsor.image} alt="" />` : nothing}
         ${sponsor.description !== undefined ? html`<p>${sponsor.description}</p>` : nothing}
-      </a>
+      </div>
     </div>`;
   }
 
   private culturePanel(culture: NonNullable<Stick['culture']>, hidden: boolean) {
     return html`<div class="advert culture" ?hidden=${hidden}>
-      <a
+      <div
         class="openculture"
         role="button"
         tabindex="0"
         @click=${this.tap(() => this.openCultureExternal())}
+        @keydown=${activateKeys(this.tap(() => this.openCultureExternal()))}
       >
         ${culture.image ? html`<img src=${culture.image} alt="" />` : nothing}
         ${culture.description !== undefined ? html`<p>${culture.description}</p>` : nothing}
-      </a>
+      </div>
     </div>`;
   }
 
   private registration(mid: string) {
+    const register = this.tap(() => this.onRegister());
     return html`<div class="registration">
-      <div class="code-row">
-        <input type="text" name="markerCode" autocomplete="off" autocapitalize="off" />
-        <button
-          type="button"
-          class="btn register map${mid}"
-          @click=${this.tap(() => this.onRegister())}
-        >
+      <form
+        class="code-row"
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          register();
+        }}
+      >
+        <input
+          type="text"
+          name="markerCode"
+          autocomplete="off"
+          autocapitalize="off"
+          aria-label=${t('common.code')}
+        />
+        <button type="submit" class="btn register map${mid}">
           ${t('views.map.marker.register')}
         </button>
-      </div>
+      </form>
       ${
         platform().bridge.hasScanner()
           ? html`<button
@@ -191,6 +201,16 @@ export class Marker extends Base {
   onScan(): void {
     scan(this);
     this.render();
+  }
+
+  /** After a scan: another post's QR code opens that post's own detail screen. */
+  showScanned(post: Stick): void {
+    if (String(post.number) === this.markerid) {
+      this.render();
+      return;
+    }
+    setSelectedMarker(post);
+    navigate(routes.post(getCurrentMapId(), post.number));
   }
 
   /** Back to the map, centred on the post at zoom 16 with its popup open. */

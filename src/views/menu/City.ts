@@ -4,17 +4,10 @@ import { html } from 'lit-html';
 import { navigate } from '../../app/navigate';
 import { routes } from '../../routers/routes';
 import { t } from '../../i18n';
-import { getUser } from '../../utils/net';
-import {
-  getCurrentMap,
-  getCurrentMapId,
-  getNetCredentials,
-  setCurrentMap,
-  setUserRecord,
-} from '../../utils/storage';
+import { chooseMap } from '../../actions/chooseMap';
+import { getCurrentMap, getCurrentMapId } from '../../utils/storage';
 import { Base } from '../Base';
-import { closeIcon } from '../icons';
-import { userRecordOf } from '../users/Login';
+import { navBar } from '../navBar';
 import type { CityEntry } from './mapList';
 import { asText } from './text';
 
@@ -27,13 +20,8 @@ export class City extends Base {
     this.render();
   }
 
-  async mapSelect(entry: CityEntry): Promise<void> {
-    setCurrentMap({ mid: entry.mid, mn: entry.mn, api: entry.api ?? '' });
-    const answer = await getUser(getNetCredentials(entry.mid));
-    // A failed fetch leaves the user record stored before.
-    const user = answer.success ? userRecordOf(answer) : undefined;
-    if (user) setUserRecord(user);
-    navigate(routes.map(entry.mid));
+  mapSelect(entry: CityEntry): Promise<void> {
+    return chooseMap(entry);
   }
 
   back(): void {
@@ -45,31 +33,24 @@ export class City extends Base {
     const current = getCurrentMap();
     const close = this.tap(() => this.back());
     return html`
-      <div class="navigation map${mid}">
-        <a
-          class="close icon${mid}"
-          href=${routes.map(mid)}
-          @click=${(e: Event) => {
-            e.preventDefault();
-            close();
-          }}
-          >${closeIcon()}</a
-        >
-        <span class="title">${current ? asText(current.mn) : 'Välj stad'}</span>
-      </div>
+      ${navBar({
+        themeId: mid,
+        title: current ? asText(current.mn) || t('common.choosecity') : t('common.choosecity'),
+        start: [{ control: 'close', iconId: mid, onTap: close }],
+      })}
       <div class="row list-title">${t('views.menu.citypicklabel')}</div>
       <ul class="maplist">
         ${this.maps.map(
           (entry) =>
             html`<li>
-              <a
+              <button
+                type="button"
                 class="city"
-                role="button"
-                tabindex="0"
                 data-mid=${entry.mid}
                 @click=${this.tap(() => this.mapSelect(entry))}
-                >${entry.mn}</a
               >
+                ${entry.mn}
+              </button>
             </li>`,
         )}
       </ul>
