@@ -2,7 +2,7 @@
 // icon, src/img/icons/icon-512.png. Run it after the icon changes: npx tsx scripts/appIcons.ts
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const source = resolve('src/img/icons/icon-512.png');
 const androidRes = resolve('android/app/src/main/res');
@@ -20,7 +20,7 @@ const splashes = {
   xxxhdpi: [1280, 1920],
 } as const;
 
-const png = (image: sharp.Sharp) => image.png({ compressionLevel: 9, palette: false });
+const png = (image: Sharp) => image.png({ compressionLevel: 9, palette: false });
 
 /** The icon's background colour, from its top left pixel: the adaptive icon's and splash's ground. */
 async function groundOf(): Promise<{ r: number; g: number; b: number }> {
@@ -35,7 +35,7 @@ async function groundOf(): Promise<{ r: number; g: number; b: number }> {
 const hex = ({ r, g, b }: { r: number; g: number; b: number }) =>
   '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('');
 
-function icon(size: number): sharp.Sharp {
+function icon(size: number): Sharp {
   return sharp(source).resize(size, size, { kernel: 'lanczos3' }).removeAlpha();
 }
 
