@@ -133,10 +133,14 @@ test.describe('map screen', () => {
     await expect(page.locator('.maps-show .marker-cluster').first()).toBeVisible();
     const shownAtFirst = await rings(page).count();
     expect(shownAtFirst).toBeLessThan(playedPosts.length - demoTaken.length);
-    await page.locator('.leaflet-control-zoom-in').click();
-    await page.locator('.leaflet-control-zoom-in').click();
-    await page.locator('.leaflet-control-zoom-in').click();
-    await expect.poll(() => rings(page).count()).toBeGreaterThan(shownAtFirst);
+    // A click during a zoom animation is ignored by the widget, so zoom in step by step until the
+    // clusters spread.
+    await expect
+      .poll(async () => {
+        await page.locator('.leaflet-control-zoom-in').click();
+        return rings(page).count();
+      })
+      .toBeGreaterThan(shownAtFirst);
     expect(pageErrors).toEqual([]);
   });
 
