@@ -34,7 +34,10 @@ export interface SyncedCopy {
 /** Whether the npm registry answers: the sync fetches Node 22 from it. */
 export async function registryReachable(): Promise<boolean> {
   try {
-    await run('npm', ['ping'], { cwd: root, timeout: 20_000 });
+    await run('npm', ['ping', '--fetch-retries=0', '--fetch-timeout=15000'], {
+      cwd: root,
+      timeout: 20_000,
+    });
     return true;
   } catch {
     return false;
