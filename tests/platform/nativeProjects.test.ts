@@ -245,7 +245,7 @@ describe('app icons and splash screens', () => {
     expect(await differenceFromIcon(file)).toBeLessThan(8);
   });
 
-  it('gives the adaptive icon the icon ground as its back layer', async () => {
+  it('gives the adaptive icon and the Android 12 splash the icon ground behind it', async () => {
     const { data } = await sharp(source)
       .extract({ left: 0, top: 0, width: 1, height: 1 })
       .raw()
@@ -256,6 +256,10 @@ describe('app icons and splash screens', () => {
       'color',
     )?.textContent;
     expect(colour?.toLowerCase()).toBe(ground);
+    const launch = xml(`${res}/values/styles.xml`).querySelector(
+      'style[name="AppTheme.NoActionBarLaunch"] > item[name="windowSplashScreenBackground"]',
+    );
+    expect(launch?.textContent).toBe('@color/ic_launcher_background');
   });
 
   const splashes = [
