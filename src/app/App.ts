@@ -5,19 +5,12 @@ import { platform } from '../platform';
 import { Maps } from '../routers/maps';
 import { Menu } from '../routers/menu';
 import { Users } from '../routers/users';
+import { logDebug } from '../utils/log';
 import { getLanguageKey } from '../utils/storage';
 import type { Base } from '../views/Base';
-import {
-  addRouteTable,
-  clearRouteTables,
-  handleCurrentRoute,
-  startRouting,
-  type RouteTable,
-} from './router';
+import { addRouteTable, clearRouteTables, handleCurrentRoute, startRouting } from './router';
 
 export const App = {
-  Routers: {} as Record<string, RouteTable>,
-
   /** Makes the screen's root element the only content of mainView. */
   main(screen: Base): void {
     const host = document.getElementById('mainView');
@@ -34,10 +27,7 @@ export const App = {
 
   _setupRoutes(): void {
     clearRouteTables();
-    for (const table of [Users, Maps, Menu]) {
-      App.Routers[table.name] = table;
-      addRouteTable(table);
-    }
+    for (const table of [Users, Maps, Menu]) addRouteTable(table);
   },
 
   /** Routes, language, then route handling; a route already in the address runs at once. */
@@ -45,6 +35,13 @@ export const App = {
     App._setupRoutes();
     App.setLanguage();
     startRouting();
-    await handleCurrentRoute();
+    try {
+      await handleCurrentRoute();
+    } catch (e) {
+      // The start-up defaults and the first route still follow a route that failed.
+      logDebug(
+        'route at start failed: ' + (e instanceof Error ? (e.stack ?? e.message) : String(e)),
+      );
+    }
   },
 };

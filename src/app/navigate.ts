@@ -10,6 +10,8 @@ export function normalizeRoute(hash: string): string {
 }
 
 let lastRoute: string | undefined;
+/** Set while an action route runs: where it leads replaces its own history entry. */
+let replacing = false;
 
 export function currentRoute(): string {
   return normalizeRoute(platform().location.getHash());
@@ -28,7 +30,23 @@ export function handledRoute(): string | undefined {
 export function navigate(route: string): void {
   const target = normalizeRoute(route);
   if (target === currentRoute()) return;
-  platform().location.setHash(route.startsWith('#') ? route : '#' + route);
+  const hash = route.startsWith('#') ? route : '#' + route;
+  if (replacing) platform().location.replaceHash(hash);
+  else platform().location.setHash(hash);
+}
+
+/**
+ * Runs an action route (update, map choice, sign-out): every navigation it makes replaces the
+ * action's own history entry, so that Back never runs the action again.
+ */
+export async function asActionRoute(action: () => unknown): Promise<void> {
+  const outer = replacing;
+  replacing = true;
+  try {
+    await action();
+  } finally {
+    replacing = outer;
+  }
 }
 
 export function goBack(): void {

@@ -1,6 +1,8 @@
 // The hash router: route tables of patterns, matched in order; a ":word" matches one segment.
 
+import { isSignedIn } from '../actions/session';
 import { platform } from '../platform';
+import { logDebug } from '../utils/log';
 import { runTask } from './thread';
 import { currentRoute, handledRoute, setHandledRoute } from './navigate';
 
@@ -9,6 +11,8 @@ export type RouteHandler = (...params: string[]) => unknown;
 export interface RouteTable {
   name: string;
   routes: Array<[pattern: string, handler: RouteHandler]>;
+  /** Its screens show a player's data: without stored credentials its handlers do not run. */
+  signedIn?: boolean;
 }
 
 const tables: RouteTable[] = [];
@@ -31,7 +35,9 @@ export function clearRouteTables(): void {
 }
 
 /** The handler and parameters for a route, or undefined when nothing matches. */
-export function matchRoute(route: string): { handler: RouteHandler; params: string[] } | undefined {
+export function matchRoute(
+  route: string,
+): { handler: RouteHandler; params: string[]; table: RouteTable } | undefined {
   const segments = route.split('/');
   for (const table of tables) {
     for (const [pattern, handler] of table.routes) {
@@ -46,7 +52,7 @@ export function matchRoute(route: string): { handler: RouteHandler; params: stri
         }
         return part === segments[i];
       });
-      if (matches) return { handler, params };
+      if (matches) return { handler, params, table };
     }
   }
   return undefined;
@@ -58,6 +64,10 @@ export async function handleCurrentRoute(): Promise<void> {
   if (route === handledRoute()) return;
   const match = matchRoute(route);
   if (!match) return;
+  if (match.table.signedIn && !isSignedIn()) {
+    logDebug('route ' + route + ' needs a signed-in player');
+    return;
+  }
   setHandledRoute(route);
   await match.handler(...match.params);
 }

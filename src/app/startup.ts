@@ -1,5 +1,6 @@
 // Start-up entry points: A while loading, B when the document is ready, C when the bridge is ready.
 
+import { isSignedIn } from '../actions/session';
 import { t } from '../i18n';
 import { platform } from '../platform';
 import { isOnline, trackOnlineStatus } from '../utils/net';
@@ -12,11 +13,11 @@ import {
   getGPSOnKey,
   getMarkerClusterOnKey,
   getOnlineStatus,
-  getStoredCredentials,
   loadCredentials,
   toggleSetting,
 } from '../utils/storage';
 import { clearStore } from '../utils/logout';
+import { routes } from '../routers/routes';
 import { App } from './App';
 import { getCurrentWidget } from './mapWidget';
 import { navigate } from './navigate';
@@ -42,15 +43,14 @@ export function applySettingDefaults(): void {
 
 /** The first route: the current map's screen when credentials are stored, else the welcome. */
 export function chooseFirstRoute(): void {
-  const credentials = getStoredCredentials();
-  if (credentials && 'email' in credentials) {
+  if (isSignedIn()) {
     const map = getCurrentMap();
     const mid = map === undefined ? -1 : map.mid === undefined ? 12 : map.mid;
-    navigate('#maps/' + String(mid) + '/show');
+    navigate(routes.map(mid));
     return;
   }
   if (getCredentialsState() === 'corrupt') clearStore();
-  navigate('#user/information');
+  navigate(routes.welcome());
 }
 
 /** B: the start-up sequence. */

@@ -31,11 +31,6 @@ async function drain(): Promise<void> {
   running = false;
 }
 
-/** True while a task runs; tests use it to wait for the thread to be idle. */
-export function isBusy(): boolean {
-  return running;
-}
-
 /** Resolves once every queued task, including ones queued meanwhile, has ended. */
 export async function idle(): Promise<void> {
   while (running || queue.length > 0) await runTask(() => undefined);

@@ -104,4 +104,7 @@ export const en = {
   server: {
     loading: 'Waiting for server...',
   },
+  route: {
+    postnotfound: 'Post not found',
+  },
 };

@@ -102,4 +102,7 @@ export const no = {
   server: {
     loading: 'Venter på serveren...',
   },
+  route: {
+    postnotfound: 'Posten ble ikke funnet',
+  },
 };

@@ -102,4 +102,7 @@ export const sv = {
   server: {
     loading: 'Väntar på server...',
   },
+  route: {
+    postnotfound: 'Posten hittades inte',
+  },
 };

@@ -3,6 +3,8 @@
 export interface AppLocation {
   getHash(): string;
   setHash(hash: string): void;
+  /** Like setHash, but the new route takes the place of the current history entry. */
+  replaceHash(hash: string): void;
   onHashChange(listener: () => void): void;
   back(): void;
   reload(): void;
@@ -16,6 +18,8 @@ export function createBrowserLocation(): AppLocation {
     setHash: (hash) => {
       window.location.hash = hash;
     },
+    // A fragment-only replace keeps the document and fires hashchange, like setting the hash.
+    replaceHash: (hash) => window.location.replace(hash),
     onHashChange: (listener) => window.addEventListener('hashchange', listener),
     back: () => window.history.back(),
     reload: () => window.location.reload(),
@@ -34,6 +38,12 @@ export function createMemoryLocation(initialHash = ''): AppLocation & { history:
       const next = hash.startsWith('#') ? hash : '#' + hash;
       if (next === history[history.length - 1]) return;
       history.push(next);
+      fire();
+    },
+    replaceHash(hash) {
+      const next = hash.startsWith('#') ? hash : '#' + hash;
+      if (next === history[history.length - 1]) return;
+      history[history.length - 1] = next;
       fire();
     },
     onHashChange: (listener) => void listeners.push(listener),

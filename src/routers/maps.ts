@@ -1,49 +1,51 @@
 // The Maps route table: the map screen and a post's detail screen.
 
+import { loadMapScreen } from '../actions/loadMapScreen';
 import { App } from '../app/App';
 import type { RouteTable } from '../app/router';
+import { t } from '../i18n';
 import { logDebug } from '../utils/log';
-import { getMap, type AnswerTree } from '../utils/net';
-import {
-  getCurrentMapId,
-  getNetCredentials,
-  getSticks,
-  setSelectedMarker,
-  setSticks,
-} from '../utils/storage';
+import { warning } from '../utils/notices';
+import { getSticks, setSelectedMarker } from '../utils/storage';
 import { Marker } from '../views/maps/Marker';
-import { buildSticks } from '../views/maps/sticks';
+import { ROUTE_PATTERNS } from './routes';
+
+/** The map screen brings the map widget with it, so it is loaded only when first shown. */
+function loadShowScreen() {
+  return import('../views/maps/Show').then(
+    (module) => module.Show,
+    (e: unknown) => {
+      logDebug('map screen could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
+      return undefined;
+    },
+  );
+}
 
 /** Loads the map's posts, then shows the map screen, whether or not the load succeeded. */
 export async function show(id: string): Promise<void> {
-  const answer = await getMap(getNetCredentials(id));
-  if (answer.success && typeof answer.result === 'object' && answer.result !== null) {
-    setSticks(buildSticks(answer.result as AnswerTree, getCurrentMapId()));
-  }
-  let screen;
-  try {
-    // The map screen brings the map widget with it, so it is loaded only when first shown.
-    const { Show } = await import('../views/maps/Show');
-    screen = new Show({ map: id });
-  } catch (e) {
-    logDebug('map screen could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
-    return;
-  }
-  await screen.initialized;
-  App.main(screen);
+  // The screen's code loads while the requests wait for the service.
+  const screenKind = loadShowScreen();
+  const data = await loadMapScreen(id);
+  // Signed out on the way: the sign-out's login screen follows, with its notice kept open.
+  if (!data) return;
+  const Show = await screenKind;
+  if (Show) App.main(new Show({ map: id, ...data }));
 }
 
 /** Selects the post with that number (compared as text) and shows its detail screen. */
 export function marker(id: string, number: string): void {
   const stick = getSticks().find((s) => String(s.number) === number);
   if (stick) setSelectedMarker(stick);
+  // A number the list does not hold: the screen shows no post, so none can be registered.
+  else warning(t('route.postnotfound'));
   App.main(new Marker({ mapid: id, markerid: number }));
 }
 
 export const Maps: RouteTable = {
   name: 'Maps',
+  signedIn: true,
   routes: [
-    ['maps/:id/show', show],
-    ['maps/:id/:marker', marker],
+    [ROUTE_PATTERNS.map, show],
+    [ROUTE_PATTERNS.post, marker],
   ],
 };

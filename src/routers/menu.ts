@@ -1,7 +1,7 @@
 // The Menu route table: the main menu, its pages and actions, and the map selection.
 
 import { App } from '../app/App';
-import { navigate } from '../app/navigate';
+import { asActionRoute, navigate } from '../app/navigate';
 import type { RouteTable } from '../app/router';
 import { logout } from '../utils/logout';
 import { getMaps } from '../utils/net';
@@ -11,9 +11,7 @@ import { cityMapList } from '../views/menu/mapList';
 import { menuPage } from '../views/menu/pages';
 import { Show } from '../views/menu/Show';
 import { sync } from '../views/menu/sync';
-
-export { getMarkers, getResult, getToplist, getSettings } from '../views/menu/pages';
-export { sync };
+import { ROUTE_PATTERNS, routes } from './routes';
 
 export async function index(): Promise<void> {
   const screen = new Index();
@@ -25,14 +23,11 @@ export async function index(): Promise<void> {
 export async function show(where: string): Promise<void> {
   switch (where) {
     case 'choosecity':
-      navigate('#/menu/select');
-      return;
+      return asActionRoute(() => navigate(routes.select()));
     case 'sync':
-      await sync();
-      return;
+      return asActionRoute(sync);
     case 'logout':
-      logout();
-      return;
+      return asActionRoute(logout);
   }
   App.main(new Show(await menuPage(where)));
 }
@@ -43,9 +38,10 @@ export async function select(): Promise<void> {
 
 export const Menu: RouteTable = {
   name: 'Menu',
+  signedIn: true,
   routes: [
-    ['menu/index', index],
-    ['menu/index/:where', show],
-    ['menu/select', select],
+    [ROUTE_PATTERNS.menu, index],
+    [ROUTE_PATTERNS.menuPage, show],
+    [ROUTE_PATTERNS.select, select],
   ],
 };

@@ -8,6 +8,7 @@ import { Index } from '../views/users/Index';
 import { Login } from '../views/users/Login';
 import { Register } from '../views/users/Register';
 import { registerMapList } from '../views/users/registerRules';
+import { ROUTE_PATTERNS } from './routes';
 
 export function index(): void {
   App.main(new Index());
@@ -27,8 +28,8 @@ export async function register(): Promise<void> {
 export const Users: RouteTable = {
   name: 'Users',
   routes: [
-    ['user/information', index],
-    ['user/login', login],
-    ['user/register', register],
+    [ROUTE_PATTERNS.welcome, index],
+    [ROUTE_PATTERNS.login, login],
+    [ROUTE_PATTERNS.register, register],
   ],
 };

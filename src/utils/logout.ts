@@ -2,6 +2,7 @@
 
 import { platform } from '../platform';
 import { navigate } from '../app/navigate';
+import { routes } from '../routers/routes';
 import { logDebug } from './log';
 import {
   deleteCredentials,
@@ -59,5 +60,5 @@ export function logout(): void {
   const kept = rememberKeptValues();
   clearStore();
   writeBackKeptValues(kept);
-  navigate('#user/login');
+  navigate(routes.login());
 }

@@ -3,6 +3,7 @@
 import { asTask } from '../app/thread';
 import { t } from '../i18n';
 import { platform, type ScanOutcome } from '../platform';
+import { routes } from '../routers/routes';
 import { logDebug } from './log';
 import { addControl, ControlRegistration, isOnline, type NetResult } from './net';
 import { error, success, successHref, warning } from './notices';
@@ -132,7 +133,7 @@ export async function registerScanned(text: string): Promise<void> {
     setSelectedMarker(stick);
     updateStorageAfterRegistration({ id: registration.id, cc: registration.cc, success: true });
     if (stick.culture) {
-      const route = '#/maps/' + String(getCurrentMapId()) + '/' + String(stick.number);
+      const route = routes.post(getCurrentMapId(), stick.number);
       successHref(t('views.map.marker.registersuccess'), route);
     } else {
       success(t('views.map.marker.registersuccess'));

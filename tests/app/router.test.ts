@@ -129,3 +129,37 @@ describe('setting the route', () => {
     expect(calls).toEqual(['show 9']);
   });
 });
+
+describe('routes that need a signed-in player', () => {
+  const privateCalls: string[] = [];
+  beforeEach(() => {
+    privateCalls.length = 0;
+    m.router.addRouteTable({
+      name: 'Private',
+      signedIn: true,
+      routes: [['private/:what', (what: string) => void privateCalls.push(what)]],
+    });
+  });
+
+  it.each([
+    ['no credentials', null, []],
+    ['credentials without an e-mail', '{"password":"x"}', []],
+    ['credentials with an e-mail', '{"email":"a@b.se","password":"x"}', ['page']],
+  ])('with %s the handler runs for %j', async (_what, stored, expected) => {
+    const storage = await import('../../src/utils/storage');
+    if (stored !== null) await storage.storeCredentials(JSON.parse(stored));
+    await go('#private/page');
+    expect(privateCalls).toEqual(expected);
+    // The other tables do not ask.
+    await go('#user/information');
+    expect(calls).toEqual(['information']);
+  });
+
+  it('a refused route runs once credentials are stored, though the address did not change', async () => {
+    const storage = await import('../../src/utils/storage');
+    await go('#private/page');
+    await storage.storeCredentials({ email: 'a@b.se', password: 'x' });
+    await m.thread.runTask(() => m.router.handleCurrentRoute());
+    expect(privateCalls).toEqual(['page']);
+  });
+});

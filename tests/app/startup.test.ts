@@ -24,6 +24,21 @@ vi.mock('../../src/routers/users', () => ({
         },
       ],
       ['user/login', () => h.calls.push('login')],
+      [
+        'user/throws',
+        () => {
+          h.calls.push('throws');
+          throw new Error('handler broke');
+        },
+      ],
+      [
+        'user/rejects',
+        async () => {
+          h.calls.push('rejects');
+          await Promise.resolve();
+          throw new Error('handler broke later');
+        },
+      ],
     ],
   },
 }));
@@ -135,6 +150,22 @@ describe('start-up: the first screen', () => {
     const s = await start({ hash: '#maps/50%/show', credentials: CREDENTIALS });
     expect(h.calls).toEqual(['map 50%', 'map -1']);
     expect(s.store.get('kestrova.gps')).toBe('false');
+  });
+});
+
+describe('start-up: a route in the address whose handler fails', () => {
+  it.each([
+    ['throws', '#user/throws'],
+    ['rejects', '#user/rejects'],
+  ])('one that %s still gets the defaults and the first route after it', async (name, hash) => {
+    const s = await start({ hash, credentials: CREDENTIALS });
+    expect(h.calls).toEqual([name, 'map -1']);
+    expect(s.store.get('kestrova.cluster')).toBe('false');
+    expect(s.store.get('kestrova.gps')).toBe('false');
+    expect(s.location.getHash()).toBe('#maps/-1/show');
+    expect(
+      s.p.logLines.some((l) => l.startsWith('route at start failed: Error: handler broke')),
+    ).toBe(true);
   });
 });
 

@@ -173,7 +173,7 @@ test.describe('main menu', () => {
       .click();
     const city = page.locator('.menu-city');
     await expect(city).toBeVisible();
-    await expect(page).toHaveURL(/#\/menu\/select$/);
+    await expect(page).toHaveURL(/#menu\/select$/);
     await expect(city.locator('.list-title')).toHaveText('Välj stad i listan');
     await expect(city.locator('.city')).toHaveText(
       DEMO_MAPS.filter((m) => m.listed).map((m) => m.mn),

@@ -96,7 +96,7 @@ test.describe('account creation', () => {
     );
     expect(store.filter(([k, v]) => (k + v).includes(password))).toEqual([]);
     const current = store.find(([k]) => k === 'kestrova.currentmap')?.[1];
-    expect(JSON.parse(current ?? 'null')).toEqual({ mid: '5', mn: '', api: '' });
+    expect(JSON.parse(current ?? 'null')).toEqual({ mid: '5', mn: 'Ekdala Demo', api: '' });
     const user = JSON.parse(store.find(([k]) => k === 'kestrova.user')?.[1] ?? '{}');
     expect(user.ud?.em).toBe('eva.ekholm@example.se');
     expect(pageErrors).toEqual([]);

@@ -42,6 +42,13 @@ async function logIn(page: Page, openApp: (route?: string) => Promise<void>) {
   await expect(page.locator('.menu-city')).toBeVisible();
 }
 
+/** Signed in as the demo player, then on the welcome screen, so the next route builds anew. */
+async function signedIn(page: Page, openApp: (route?: string) => Promise<void>) {
+  await logIn(page, openApp);
+  await page.evaluate(() => (location.hash = '#user/information'));
+  await expect(page.locator('.users-index')).toBeVisible();
+}
+
 test.describe('map colour themes', () => {
   test('the carried sheet is the one the demo service serves as the remote theme', async ({
     page,
@@ -75,7 +82,7 @@ test.describe('map colour themes', () => {
     openApp,
     pageErrors,
   }) => {
-    await started(page, openApp);
+    await signedIn(page, openApp);
     await withStore(
       page,
       {
@@ -107,7 +114,7 @@ test.describe('map colour themes', () => {
     openApp,
     pageErrors,
   }) => {
-    await started(page, openApp);
+    await signedIn(page, openApp);
     await withStore(
       page,
       {
@@ -132,9 +139,16 @@ test.describe('map colour themes', () => {
     openApp,
     pageErrors,
   }) => {
+    await signedIn(page, openApp);
     await page.route('**/restservice/**', (route) => route.abort());
-    await started(page, openApp);
-    await page.evaluate(() => (location.hash = '#menu/select'));
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('kestrova.net.') || key === 'kestrova.currentmap') {
+          localStorage.removeItem(key);
+        }
+      }
+      location.hash = '#menu/select';
+    });
     const screen = page.locator('.menu-city');
     await expect(screen).toBeVisible();
     await expect(screen.locator('.city')).toHaveText(['Velmora Demo']);
@@ -151,7 +165,7 @@ test.describe('map colour themes', () => {
     openApp,
     pageErrors,
   }) => {
-    await started(page, openApp);
+    await signedIn(page, openApp);
     const post = (nr: string, d: string) => ({
       number: nr,
       id: '12' + nr,
@@ -191,7 +205,7 @@ test.describe('map colour themes', () => {
         body: '#mainView .map12 { background-color: #000000 !important; }',
       }),
     );
-    await started(page, openApp);
+    await signedIn(page, openApp);
     await withStore(
       page,
       { 'kestrova.currentmap': { mid: '12', mn: 'Velmora Demo', api: '' } },

@@ -220,7 +220,7 @@ describe('scanned registration', () => {
     scan(screen);
     await scannerAnswered();
     (document.querySelector('.notice button') as HTMLButtonElement).click();
-    expect(mem().location.getHash()).toBe('#/maps/12/12');
+    expect(mem().location.getHash()).toBe('#maps/12/12');
   });
 
   it('a post without culture gets the plain notice; scanning from another post selects this one', async () => {

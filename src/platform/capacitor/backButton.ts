@@ -3,11 +3,10 @@
 import type { AppPlugin } from '@capacitor/app';
 import { currentRoute, goBack } from '../../app/navigate';
 import { asTask } from '../../app/thread';
+import { ROUTE_PATTERNS } from '../../routers/routes';
 import { logDebug } from '../../utils/log';
 import { platform } from '../index';
 import { pluginErrorMessage } from './pluginError';
-
-const WELCOME_ROUTE = 'user/information';
 
 export function handleBackButton(app: AppPlugin): void {
   let steppedBack = false;
@@ -27,7 +26,7 @@ export function handleBackButton(app: AppPlugin): void {
   };
 
   const onBack = ({ canGoBack }: { canGoBack: boolean }) => {
-    if (!canGoBack || currentRoute() === WELCOME_ROUTE) {
+    if (!canGoBack || currentRoute() === ROUTE_PATTERNS.welcome) {
       void leave();
       return;
     }

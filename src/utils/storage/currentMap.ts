@@ -24,7 +24,13 @@ export function getCurrentMapId(): string | number {
   return map.mid as string | number;
 }
 
+/** A host label: letters, digits and hyphens, as the service address puts it into its host. */
+const isHostLabel = (text: string) => /^[A-Za-z0-9-]+$/.test(text);
+
+/** The current map's host label; empty (the default host) when it is not a host label. */
 export function getCurrentApi(): string {
-  const api = getCurrentMap()?.api;
-  return typeof api === 'string' ? api : api === undefined || api === null ? '' : String(api);
+  const value = getCurrentMap()?.api;
+  const api =
+    typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return api === '' || isHostLabel(api) ? api : '';
 }

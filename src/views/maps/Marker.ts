@@ -4,6 +4,7 @@ import { html, nothing } from 'lit-html';
 import { goBack, navigate } from '../../app/navigate';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
+import { routes } from '../../routers/routes';
 import { openLink } from '../../utils/openLink';
 import { registerTyped, scan } from '../../utils/registration';
 import {
@@ -42,7 +43,9 @@ export class Marker extends Base {
 
   /** Reads the selected post afresh and draws from the sponsor panel shown. */
   override render(): void {
-    this.stick = getSelectedMarker();
+    const selected = getSelectedMarker();
+    // Only the route's own post: a selection left from another post is never shown or registered.
+    this.stick = selected && String(selected.number) === this.markerid ? selected : undefined;
     this.cultureShown = false;
     super.render();
   }
@@ -201,7 +204,7 @@ export class Marker extends Base {
     };
     writeJson(getZoomPositionKey(), position);
     setSelectedMarker({ ...stick, openpopup: true });
-    navigate('#maps/' + String(getCurrentMapId()) + '/show');
+    navigate(routes.map(getCurrentMapId()));
   }
 
   /** Shows each hidden panel and toggle button and hides each shown one. */

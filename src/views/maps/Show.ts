@@ -5,12 +5,13 @@ import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import type * as L from 'leaflet';
 import { html, nothing } from 'lit-html';
+import type { MapScreenData } from '../../actions/loadMapScreen';
 import { navigate } from '../../app/navigate';
 import { asTask } from '../../app/thread';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
+import { routes } from '../../routers/routes';
 import { logDebug } from '../../utils/log';
-import { getMaps, getUser, type AnswerTree } from '../../utils/net';
 import { warning } from '../../utils/notices';
 import { scan } from '../../utils/registration';
 import {
@@ -18,15 +19,11 @@ import {
   getCurrentMapId,
   getGPS,
   getGPSPositionKey,
-  getNetCredentials,
   getOLMap,
-  getSelectedMarker,
-  getSelectedMarkerKey,
   getSticks,
   getStoredCredentials,
   getZoomPositionKey,
   readRecord,
-  removeKey,
   setSelectedMarker,
   writeJson,
   type OwnPosition,
@@ -38,7 +35,6 @@ import { findMeIcon, menuIcon, qrIcon } from '../icons';
 import { postsBox, readCoordinate } from './coordinates';
 import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMap';
 import { drawMarkers } from './drawMarkers';
-import { tilePathsFor } from './tilePaths';
 import { disableLocationTracking, enableLocationTracking } from './tracking';
 import { currentWidget, replaceWidget, type MapWidget } from './widget';
 
@@ -52,32 +48,22 @@ export class Show extends Base {
   /** The route's map id. */
   readonly mapId: string;
   /** The post whose popup opens at the next drawing; "-1" for none. */
-  openPopupNumber = '-1';
+  openPopupNumber: string;
   /** Overlay tile paths, the current map's first; undefined when get-maps gave none. */
   tilePaths: string[] | undefined;
   widget: MapWidget | undefined;
   popupMarker: L.Marker | undefined;
-  /** Settles when `initialize` has rendered the screen. */
-  readonly initialized: Promise<void>;
 
-  constructor(options: { map: string }) {
+  /** Built with what the map route's load prepared (`loadMapScreen`). */
+  constructor(options: { map: string } & MapScreenData) {
     super('maps-show');
     this.mapId = String(options.map);
-    this.initialized = this.initialize();
+    this.openPopupNumber = options.openPopupNumber;
+    this.tilePaths = options.tilePaths;
+    this.initialize();
   }
 
-  async initialize(): Promise<void> {
-    const selected = getSelectedMarker();
-    if (selected?.openpopup === true) {
-      this.openPopupNumber = String(selected.number);
-      removeKey(getSelectedMarkerKey());
-    }
-    // Only its effect counts here: the stored posts get the service's taken marks.
-    await getUser(getNetCredentials());
-    const maps = await getMaps();
-    if (maps.success && typeof maps.result === 'object' && maps.result !== null) {
-      this.tilePaths = tilePathsFor(maps.result as AnswerTree, getCurrentMapId());
-    }
+  initialize(): void {
     this.render();
   }
 
@@ -180,7 +166,9 @@ export class Show extends Base {
     if (!map || this.widget?.removed) return;
     let position: ViewPosition;
     try {
-      const center = map.getCenter();
+      // Panned round the world the centre's longitude passes 180; the stored one stays inside.
+      const seen = map.getCenter();
+      const center = Math.abs(seen.lng) > 180 ? map.wrapLatLng(seen) : seen;
       position = { latitude: center.lat, longitude: center.lng, zoom: map.getZoom() };
     } catch (e) {
       logDebug('map position not saved: ' + (e instanceof Error ? e.message : String(e)));
@@ -194,7 +182,7 @@ export class Show extends Base {
     disableLocationTracking(currentWidget());
     const stick = getSticks().find((s) => String(s.number) === number);
     if (stick) setSelectedMarker(stick);
-    navigate('#maps/' + String(getCurrentMapId()) + '/' + number);
+    navigate(routes.post(getCurrentMapId(), number));
   }
 
   doScan(): void {
@@ -216,6 +204,6 @@ export class Show extends Base {
   toMenu(): void {
     this.saveMapPosition();
     disableLocationTracking(currentWidget());
-    navigate('#menu/index');
+    navigate(routes.menu());
   }
 }

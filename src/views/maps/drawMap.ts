@@ -5,24 +5,20 @@ import { settings } from '../../settings';
 import { encodeHTML } from '../../utils/encodeHTML';
 import { logDebug } from '../../utils/log';
 import { getZoomPositionKey, readRecord, type ViewPosition } from '../../utils/storage';
-import { FALLBACK_BOX, readCoordinate, type Box } from './coordinates';
+import { FALLBACK_BOX, type Box } from './coordinates';
+import { usableViewPosition, type UsableViewPosition } from './viewPosition';
 
 const TILE_PATH = '/{z}/{x}/{y}.png';
 
 const toBounds = (box: Box) => L.latLngBounds([box.south, box.west], [box.north, box.east]);
 
-/** The stored view position when it reads as a position, else nothing. */
-function storedViewPosition(): { center: L.LatLngTuple; zoom: number } | undefined {
+/** The stored view position when it is a place on the map, else nothing. */
+function storedViewPosition(): UsableViewPosition | undefined {
   const stored = readRecord<ViewPosition>(getZoomPositionKey());
   if (!stored) return undefined;
-  const lat = readCoordinate(stored.latitude);
-  const lng = readCoordinate(stored.longitude);
-  const zoom = readCoordinate(stored.zoom);
-  if (![lat, lng, zoom].every(Number.isFinite)) {
-    logDebug('stored view position unreadable');
-    return undefined;
-  }
-  return { center: [lat, lng], zoom };
+  const usable = usableViewPosition(stored);
+  if (!usable) logDebug('stored view position unusable');
+  return usable;
 }
 
 /** A stored view position wins over the box of the posts; a box the widget rejects falls back. */

@@ -2,6 +2,7 @@
 
 import { html } from 'lit-html';
 import { navigate } from '../../app/navigate';
+import { routes } from '../../routers/routes';
 import { t } from '../../i18n';
 import { getUser } from '../../utils/net';
 import {
@@ -32,11 +33,11 @@ export class City extends Base {
     // A failed fetch leaves the user record stored before.
     const user = answer.success ? userRecordOf(answer) : undefined;
     if (user) setUserRecord(user);
-    navigate('#maps/' + entry.mid + '/show');
+    navigate(routes.map(entry.mid));
   }
 
   back(): void {
-    navigate('#maps/' + String(getCurrentMapId()) + '/show');
+    navigate(routes.map(getCurrentMapId()));
   }
 
   protected template() {
@@ -47,7 +48,7 @@ export class City extends Base {
       <div class="navigation map${mid}">
         <a
           class="close icon${mid}"
-          href=${'#maps/' + mid + '/show'}
+          href=${routes.map(mid)}
           @click=${(e: Event) => {
             e.preventDefault();
             close();

@@ -2,6 +2,7 @@
 
 import { html } from 'lit-html';
 import { navigate } from '../../app/navigate';
+import { routes, type MenuPageName } from '../../routers/routes';
 import { t } from '../../i18n';
 import { Base } from '../Base';
 import { MENU_ENTRIES } from './entries';
@@ -24,8 +25,8 @@ export class Index extends Base {
     this.render();
   }
 
-  onNavigate(page: string): void {
-    navigate('#menu/index/' + page);
+  onNavigate(page: MenuPageName): void {
+    navigate(routes.menu(page));
   }
 
   toMap(): void {
@@ -45,7 +46,7 @@ export class Index extends Base {
             const go = this.tap(() => this.onNavigate(entry.page));
             return html`<a
               class="entry"
-              href=${'#menu/index/' + entry.page}
+              href=${routes.menu(entry.page)}
               data-page=${entry.page}
               @click=${(e: Event) => {
                 e.preventDefault();

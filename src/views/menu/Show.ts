@@ -2,6 +2,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { navigate } from '../../app/navigate';
+import { routes } from '../../routers/routes';
 import { t } from '../../i18n';
 import { getUserRecord } from '../../utils/storage';
 import { Base } from '../Base';
@@ -22,7 +23,7 @@ export class Show extends Base {
   }
 
   onNavigate(): void {
-    navigate('#menu/index');
+    navigate(routes.menu());
   }
 
   toMap(): void {
@@ -41,7 +42,7 @@ export class Show extends Base {
         <div class="row page-title">${this.page.title}</div>
         <a
           class="row back"
-          href="#menu/index"
+          href=${routes.menu()}
           @click=${(e: Event) => {
             e.preventDefault();
             back();

@@ -1,8 +1,10 @@
 // The main menu's entries, top to bottom: the label's catalogue key and the page name of its route.
 
+import type { MenuPageName } from '../../routers/routes';
+
 export interface MenuEntry {
   label: string;
-  page: string;
+  page: MenuPageName;
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [

@@ -2,6 +2,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { t } from '../../i18n';
+import { routes } from '../../routers/routes';
 import { getCurrentMap, getCurrentMapId, isRecord, type UserRecord } from '../../utils/storage';
 import { menuIcon } from '../icons';
 import { asText } from './text';
@@ -19,7 +20,7 @@ export function currentHeading(): MenuHeading {
 }
 
 /** The route of the current map's map screen. */
-export const currentMapRoute = () => '#maps/' + String(getCurrentMapId()) + '/show';
+export const currentMapRoute = () => routes.map(getCurrentMapId());
 
 /** "First Last" from the `ud` of a user record; empty when the record holds no account. */
 export function fullName(user: UserRecord | Record<string, unknown> | undefined): string {

@@ -3,6 +3,7 @@
 
 import { currentRoute, navigate } from '../../app/navigate';
 import { t } from '../../i18n';
+import { ROUTE_PATTERNS, routes } from '../../routers/routes';
 import { logDebug } from '../../utils/log';
 import { clearStore, rememberKeptValues } from '../../utils/logout';
 import { getUser, replayPendingSticks } from '../../utils/net';
@@ -23,7 +24,7 @@ import {
 import { userRecordOf } from '../users/Login';
 
 /** An error answer signs the player out inside the fetch; the sign-out's login route then stands. */
-const signedOut = () => currentRoute() === 'user/login';
+const signedOut = () => currentRoute() === ROUTE_PATTERNS.login;
 
 export async function sync(): Promise<void> {
   await replayPendingSticks();
@@ -54,5 +55,5 @@ export async function sync(): Promise<void> {
   if (unsent.length > 0) setPendingSticks(unsent);
   if (failed) error(t('views.users.login.logininternalerror'));
   await stored;
-  navigate('#maps/' + String(getCurrentMapId()) + '/show');
+  navigate(routes.map(getCurrentMapId()));
 }

@@ -2,6 +2,7 @@
 
 import { html } from 'lit-html';
 import { navigate } from '../../app/navigate';
+import { routes } from '../../routers/routes';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { credentialsSettled, getLanguageKey, writeText } from '../../utils/storage';
@@ -49,11 +50,11 @@ export class Index extends Base {
         <button
           type="button"
           class="btn register"
-          @click=${this.tap(() => navigate('#user/register'))}
+          @click=${this.tap(() => navigate(routes.register()))}
         >
           ${t('views.users.index.register')}
         </button>
-        <button type="button" class="btn login" @click=${this.tap(() => navigate('#user/login'))}>
+        <button type="button" class="btn login" @click=${this.tap(() => navigate(routes.login()))}>
           ${t('views.users.index.login')}
         </button>
       </div>

@@ -1,19 +1,12 @@
 // The login screen: e-mail and password, checked by the service's get-user operation.
 
 import { html } from 'lit-html';
+import { signIn } from '../../actions/signIn';
 import { navigate } from '../../app/navigate';
 import { t } from '../../i18n';
-import { requestPersistentStorage } from '../../platform/persist';
-import { settings } from '../../settings';
-import { logDebug } from '../../utils/log';
-import { getMaps, getUser, NetCredentials, type NetResult } from '../../utils/net';
-import {
-  getCurrentMapId,
-  isRecord,
-  setUserRecord,
-  storeCredentials,
-  type UserRecord,
-} from '../../utils/storage';
+import { routes } from '../../routers/routes';
+import type { NetResult } from '../../utils/net';
+import { getCurrentMapId, isRecord, type UserRecord } from '../../utils/storage';
 import { Base } from '../Base';
 import { closeIcon } from '../icons';
 
@@ -53,34 +46,16 @@ export class Login extends Base {
     const marks = [this.field('email'), this.field('pwd')].map((f) => markField(f, f.value !== ''));
     if (marks.includes(false)) return;
 
-    // Its answer is not used here, but it makes the first map current when none is.
-    await getMaps();
-
-    const email = this.field('email').value;
-    const password = this.field('pwd').value;
-    logDebug('email: ' + email);
-    const mapId = getCurrentMapId();
-    logDebug('mapId: ' + String(mapId));
-
-    const result = await getUser(new NetCredentials(settings.clientId, email, password, mapId));
-    if (!result.success) return;
-
-    const stored = storeCredentials({ email, password });
-    const user = userRecordOf(result);
-    if (user) setUserRecord(user);
-    void requestPersistentStorage();
-    // A reload right after the login must still find the credentials.
-    await stored;
-    navigate('#menu/select');
+    await signIn(this.field('email').value, this.field('pwd').value);
   }
 
   protected template() {
-    const close = this.tap(() => navigate('#user/information'));
+    const close = this.tap(() => navigate(routes.welcome()));
     return html`
       <div class="navigation">
         <a
           class="close icon${getCurrentMapId()}"
-          href="#user/information"
+          href=${routes.welcome()}
           @click=${(e: Event) => {
             e.preventDefault();
             close();

@@ -1,16 +1,15 @@
 // The account-creation screen: the form, its checks, and the create-user request.
 
 import { html } from 'lit-html';
+import { createAccount } from '../../actions/createAccount';
 import { navigate } from '../../app/navigate';
 import { t } from '../../i18n';
-import { requestPersistentStorage } from '../../platform/persist';
-import { settings } from '../../settings';
-import { createUser, getUser, NetCredentials, UserData } from '../../utils/net';
-import { error, warning } from '../../utils/notices';
-import { setCurrentMap, setUserRecord, storeCredentials } from '../../utils/storage';
+import { routes } from '../../routers/routes';
+import { UserData } from '../../utils/net';
+import { warning } from '../../utils/notices';
 import { Base } from '../Base';
 import { closeIcon } from '../icons';
-import { markField, userRecordOf } from './Login';
+import { markField } from './Login';
 import {
   BIRTH_YEARS,
   birthYears,
@@ -89,11 +88,8 @@ export class Register extends Base {
     }
     if (!passed) return;
 
-    const email = this.value('em');
-    const password = this.value('pw');
-    const mid = this.value('mapid');
     const user = new UserData({
-      em: email,
+      em: this.value('em'),
       fn: this.value('fn'),
       ln: this.value('ln'),
       dn: this.value('dn'),
@@ -102,34 +98,16 @@ export class Register extends Base {
       ci: this.value('ci'),
       ph: this.value('ph'),
       ge: this.value('ge'),
-      pw: password,
+      pw: this.value('pw'),
       sil: this.ticked('sil'),
       nl: this.ticked('nl'),
       ag: this.value('ag'),
       pc: '',
       emmcs: [],
     });
-    const credentials = new NetCredentials(settings.clientId, email, password, mid);
-
-    const created = await createUser(credentials, user);
-    if (created.success) {
-      // Still on the map from before: the get-user merge marks posts of that map.
-      const fetched = await getUser(credentials);
-      const record = fetched.success ? userRecordOf(fetched) : undefined;
-      if (record) setUserRecord(record);
-      const stored = storeCredentials({ email, password });
-      setCurrentMap({ mid, mn: '' });
-      void requestPersistentStorage();
-      await stored;
-      navigate('#maps/' + mid + '/show');
-      return;
-    }
-    if (created.result === 'User exists') {
-      error(t('views.users.register.registrationfaileduserexists'));
-      return;
-    }
-    const answer = typeof created.result === 'string' ? created.result : '';
-    error(t('views.users.register.registrationfailed') + ': ' + answer);
+    const mid = this.value('mapid');
+    const map = this.maps.find((m) => m.mid === mid) ?? { mid, mn: '', api: '' };
+    await createAccount(user, map);
   }
 
   private textField(field: RegisterTextField) {
@@ -162,7 +140,7 @@ export class Register extends Base {
   }
 
   protected template() {
-    const close = this.tap(() => navigate('#user/information'));
+    const close = this.tap(() => navigate(routes.welcome()));
     const mapOptions = html`${this.maps.map((m) => html`<option value=${m.mid}>${m.mn}</option>`)}`;
     const sexOptions = html`<option value="0" selected>${t('views.users.register.female')}</option>
       <option value="1">${t('views.users.register.male')}</option>`;
@@ -173,7 +151,7 @@ export class Register extends Base {
       <div class="navigation">
         <a
           class="close"
-          href="#user/information"
+          href=${routes.welcome()}
           @click=${(e: Event) => {
             e.preventDefault();
             close();

@@ -47,14 +47,17 @@ export function birthYears(): number[] {
   return years;
 }
 
-/** One entry of the main-map drop-down. */
+/** One entry of the main-map drop-down, with the map's host label for the current map. */
 export interface RegisterMapEntry {
   mid: string;
   mn: string;
+  api: string;
 }
 
 /** Offered when the map list cannot be fetched. */
-export const FALLBACK_MAPS: readonly RegisterMapEntry[] = [{ mid: '12', mn: 'Velmora Demo' }];
+export const FALLBACK_MAPS: readonly RegisterMapEntry[] = [
+  { mid: '12', mn: 'Velmora Demo', api: '' },
+];
 
 const asText = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -65,7 +68,7 @@ export function registerMapList(answer: NetResult): RegisterMapEntry[] {
   if (!answer.success || !isRecord(maps)) return [...FALLBACK_MAPS];
   const entries = toArray(maps.map)
     .filter(isRecord)
-    .map((m) => ({ mid: asText(m.mid), mn: asText(m.mn) }))
+    .map((m) => ({ mid: asText(m.mid), mn: asText(m.mn), api: asText(m.api) }))
     .filter((m) => m.mid !== '');
   return entries.length > 0 ? entries : [...FALLBACK_MAPS];
 }

@@ -19,7 +19,16 @@ describe('createURL', () => {
 
   it.each([
     ['the map api value', '2', 'http://2localhost'],
+    ['a label of letters, digits and hyphens', 'Ek-by2', 'http://Ek-by2localhost'],
     ['an empty api value', '', 'http://localhost'],
+    // Stored values that are not a host label would move every request elsewhere: ignored.
+    ['a path and query', '../../x?', 'http://localhost'],
+    ['another host', 'evil.example/', 'http://localhost'],
+    ['user info', 'x@', 'http://localhost'],
+    ['a dot', 'a.b', 'http://localhost'],
+    ['a space', 'a b', 'http://localhost'],
+    ['a percent escape', '%2e', 'http://localhost'],
+    ['a non-ASCII letter', 'å', 'http://localhost'],
   ])('other operations go to the host of %s', (_name, api, host) => {
     setCurrentMap({ mid: '12', mn: 'Velmora', api });
     expect(createURL('GetMap', '<cre/>')).toBe(host + PATH + 'GetMap=PGNyZS8+');

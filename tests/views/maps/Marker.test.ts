@@ -74,16 +74,35 @@ afterEach(() => {
 
 describe('the post route', () => {
   it.each([
-    ['the exact number', '7', '107'],
-    ['not a number written with a leading zero', '07', 'kept'],
-    ['not a number missing from the list', '99', 'kept'],
-  ])('selects %s', (_case, number, selectedId) => {
-    setSticks([stick({ number: '7', id: '107' }), stick({ number: '8', id: '108' })]);
-    setSelectedMarker(stick({ number: '3', id: 'kept' }));
+    ['the exact number', '7', '107', 'Post seven', []],
+    ['not a number written with a leading zero', '07', 'kept', undefined, ['Posten hittades inte']],
+    ['not a number missing from the list', '99', 'kept', undefined, ['Posten hittades inte']],
+  ])('selects %s', (_case, number, selectedId, description, notices) => {
+    setSticks([
+      stick({ number: '7', id: '107', description: 'Post seven' }),
+      stick({ number: '8', id: '108' }),
+    ]);
+    setSelectedMarker(stick({ number: '3', id: 'kept', description: 'Post three' }));
     marker('12', number);
     expect(getSelectedMarker()?.id).toBe(selectedId);
     const screen = document.querySelector('#mainView > .maps-marker')!;
     expect(screen.querySelector('.stick-nr')!.textContent).toBe(number);
+    // Never another post's text or code field under the route's number.
+    expect(screen.querySelector('.description')?.textContent).toBe(description);
+    expect(screen.querySelector('input[name="markerCode"]') !== null).toBe(
+      description !== undefined,
+    );
+    expect(noticeTexts()).toEqual(notices);
+  });
+
+  it('a post missing from the list registers nothing, whatever is selected', async () => {
+    setSticks([stick({ number: '7', id: '107' })]);
+    setSelectedMarker(stick({ number: '3', id: '103' }));
+    marker('12', '99');
+    const screen = new Marker({ mapid: '12', markerid: '99' });
+    await screen.performRegistration('ABC');
+    expect(addControl).not.toHaveBeenCalled();
+    expect(getPendingSticks()).toEqual([]);
   });
 });
 

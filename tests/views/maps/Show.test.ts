@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prepareMapScreen } from '../../../src/actions/loadMapScreen';
 import { App } from '../../../src/app/App';
 import { getCurrentWidget } from '../../../src/app/mapWidget';
 import { idle } from '../../../src/app/thread';
@@ -17,6 +18,7 @@ import {
   type NetResult,
 } from '../../../src/utils/net';
 import {
+  deleteCredentials,
   getSelectedMarker,
   getSticks,
   setCurrentMap,
@@ -53,10 +55,16 @@ function setFlags(flags: Partial<Record<'filter' | 'cluster' | 'olmap' | 'gps', 
   for (const [name, on] of Object.entries(flags)) mem().store.set('kestrova.' + name, String(on));
 }
 
+/** Prepares and builds the screen as the route does, once its posts are stored. */
+async function prepared(routeMid = '12'): Promise<Show> {
+  const data = await prepareMapScreen();
+  if (!data) throw new Error('map screen not prepared');
+  return new Show({ map: routeMid, ...data });
+}
+
 /** Builds the screen as the route does, places it and lets its drawing run. */
 async function openMap(routeMid = '12'): Promise<Show> {
-  const screen = new Show({ map: routeMid });
-  await screen.initialized;
+  const screen = await prepared(routeMid);
   App.main(screen);
   mem().clock.advance(10);
   await idle();
@@ -242,6 +250,26 @@ describe('drawing the map', () => {
     expect(mapOf(screen).getZoom()).toBe(16);
   });
 
+  it('a stored view position outside the world or the zoom range is ignored: the box is used', async () => {
+    mem().store.set(
+      'kestrova.12.zoomposition',
+      JSON.stringify({ latitude: 1e308, longitude: -1e308, zoom: 99 }),
+    );
+    const screen = await openMap();
+    const center = mapOf(screen).getCenter();
+    expect(center.lat).toBeCloseTo(59.32, 2);
+    expect(center.lng).toBeCloseTo(18.04, 2);
+    expect(markerIcons()).toHaveLength(2);
+  });
+
+  it('a view saved after panning round the world is stored inside it', async () => {
+    const screen = await openMap();
+    mapOf(screen).setView([59.4, 18.2 + 360], 13);
+    screen.saveMapPosition();
+    const saved = JSON.parse(mem().store.get('kestrova.12.zoomposition')!);
+    expect(saved.longitude).toBeCloseTo(18.2, 6);
+  });
+
   it('has no attribution control, a scale bar and at most zoom 18', async () => {
     const screen = await openMap();
     expect(screen.el.querySelector('.leaflet-control-attribution')).toBeNull();
@@ -263,16 +291,9 @@ describe('drawing the map', () => {
 
   it('is skipped when the screen was replaced before its drawing came due', async () => {
     const first = await openMap();
-    const second = new Show({ map: '12' });
-    await second.initialized;
+    const second = await prepared();
     App.main(second);
-    App.main(
-      await (async () => {
-        const third = new Show({ map: '12' });
-        await third.initialized;
-        return third;
-      })(),
-    );
+    App.main(await prepared());
     mem().clock.advance(10);
     await idle();
     expect(second.widget).toBeUndefined();
@@ -527,6 +548,28 @@ describe('the map route', () => {
     expect(getSticks()).toEqual([expect.objectContaining({ number: '5', id: '505', mapId: '12' })]);
     expect(document.querySelector('#mainView > .maps-show')).not.toBeNull();
   });
+
+  it.each([
+    ['before the load', 'none'],
+    ['by an error answer to get-map', 'getMap'],
+    ['by an error answer to get-user', 'getUser'],
+  ])(
+    'signed out %s: the route stops, sends nothing more and builds no screen',
+    async (_when, at) => {
+      const signOut = async () => {
+        await deleteCredentials();
+        return FAILED;
+      };
+      if (at === 'none') await deleteCredentials();
+      if (at === 'getMap') vi.mocked(getMap).mockImplementation(signOut);
+      if (at === 'getUser') vi.mocked(getUser).mockImplementation(signOut);
+      await show('12');
+      expect(vi.mocked(getMap)).toHaveBeenCalledTimes(at === 'none' ? 0 : 1);
+      expect(vi.mocked(getUser)).toHaveBeenCalledTimes(at === 'getUser' ? 1 : 0);
+      expect(vi.mocked(getMaps)).not.toHaveBeenCalled();
+      expect(document.querySelector('#mainView > .maps-show')).toBeNull();
+    },
+  );
 
   it('keeps the stored posts when the load fails and shows the screen all the same', async () => {
     await show('12');

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMaps, getUser } from '../../../src/utils/net';
 import { credentialsSettled, getStoredCredentials, setSticks } from '../../../src/utils/storage';
 import { index, select, show } from '../../../src/routers/menu';
+import { navigate } from '../../../src/app/navigate';
+import type { AppLocation } from '../../../src/platform';
+import { routes } from '../../../src/routers/routes';
 import { mem, stick } from '../../support/memory';
 import { signedInOnMap12, text } from './helpers';
 
@@ -11,6 +14,7 @@ vi.mock('../../../src/utils/net', async (importOriginal) => {
 });
 
 const host = () => document.getElementById('mainView')!;
+const memoryLocation = () => mem().location as AppLocation & { history: string[] };
 
 beforeEach(() => {
   signedInOnMap12();
@@ -40,7 +44,7 @@ describe('Menu routes', () => {
 
   it('choosecity goes on to the map selection without a page', async () => {
     await show('choosecity');
-    expect(mem().location.getHash()).toBe('#/menu/select');
+    expect(mem().location.getHash()).toBe('#menu/select');
     expect(host().children).toHaveLength(0);
   });
 
@@ -49,6 +53,29 @@ describe('Menu routes', () => {
     await credentialsSettled();
     expect(getStoredCredentials()).toBeUndefined();
     expect(mem().location.getHash()).toBe('#user/login');
+  });
+
+  // Back from where an action led must not run the action again: it replaced its own entry.
+  it.each([
+    ['choosecity', '#menu/select'],
+    ['logout', '#user/login'],
+    ['sync', '#maps/12/show'],
+  ])('the action %s replaces its own history entry with %s', async (action, next) => {
+    const location = memoryLocation();
+    location.setHash('#menu/index/' + action);
+    const before = [...location.history];
+    await show(action);
+    await credentialsSettled();
+    expect(location.history).toEqual([...before.slice(0, -1), next]);
+  });
+
+  it('after an action, navigation adds entries again', async () => {
+    const location = memoryLocation();
+    location.setHash('#menu/index/choosecity');
+    await show('choosecity');
+    const length = location.history.length;
+    navigate(routes.map(12));
+    expect(location.history).toHaveLength(length + 1);
   });
 
   it('menu/select offers exactly "Velmora Demo" when the map list cannot be had', async () => {

@@ -27,8 +27,8 @@ vi.mock('../../../src/utils/net/operations', async (importOriginal) => ({
 }));
 
 const MAPS = [
-  { mid: '12', mn: 'Velmora' },
-  { mid: '5', mn: 'Ekby' },
+  { mid: '12', mn: 'Velmora', api: '' },
+  { mid: '5', mn: 'Ekby', api: 'ekby' },
 ];
 
 const VALID = {
@@ -172,7 +172,7 @@ describe('the account form', () => {
   });
 
   it('map names are shown as plain text', () => {
-    screen = new Register([{ mid: '1', mn: '<img src=x onerror=alert(1)>' }]);
+    screen = new Register([{ mid: '1', mn: '<img src=x onerror=alert(1)>', api: '' }]);
     expect(select('mapid').querySelector('img')).toBeNull();
     expect(select('mapid').options[0].textContent).toBe('<img src=x onerror=alert(1)>');
   });
@@ -232,7 +232,7 @@ describe('checking the form', () => {
 });
 
 describe('creating the account', () => {
-  it('sends the fields as typed, with the chosen map, and lands on its map screen', async () => {
+  it('sends the fields as typed, with the chosen map, and lands on its map screen with its name and host', async () => {
     setCurrentMap({ mid: '12', mn: 'Velmora', api: 'x' });
     fill(VALID);
     select('mapid').value = '5';
@@ -267,7 +267,7 @@ describe('creating the account', () => {
     expect(net.getUser.mock.calls[0][0]).toBe(cred);
     expect(getUserRecord()).toEqual({ ud: { em: VALID.em, fn: 'Anna' }, timestamp: 1 });
     expect(JSON.parse(mem().credentials.value!)).toEqual({ email: VALID.em, password: VALID.pw });
-    expect(getCurrentMap()).toEqual({ mid: '5', mn: '', api: '' });
+    expect(getCurrentMap()).toEqual({ mid: '5', mn: 'Ekby', api: 'ekby' });
     expect(mem().location.getHash()).toBe('#maps/5/show');
     expect(errors()).toEqual([]);
   });
@@ -287,7 +287,7 @@ describe('creating the account', () => {
     await submit();
     expect(getUserRecord()).toBeUndefined();
     expect(JSON.parse(mem().credentials.value!)).toEqual({ email: VALID.em, password: VALID.pw });
-    expect(getCurrentMap()).toEqual({ mid: '12', mn: '', api: '' });
+    expect(getCurrentMap()).toEqual({ mid: '12', mn: 'Velmora', api: '' });
     expect(mem().location.getHash()).toBe('#maps/12/show');
   });
 

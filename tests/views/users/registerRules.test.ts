@@ -92,7 +92,7 @@ describe('the years of birth', () => {
 });
 
 describe('the map list', () => {
-  const fallback = [{ mid: '12', mn: 'Velmora Demo' }];
+  const fallback = [{ mid: '12', mn: 'Velmora Demo', api: '' }];
 
   it.each([
     ['a failed fetch', { success: false }],
@@ -106,7 +106,7 @@ describe('the map list', () => {
     expect(registerMapList(answer)).toEqual(fallback);
   });
 
-  it('keeps the answer order and takes mid and mn only', () => {
+  it('keeps the answer order and takes mid, mn and api only', () => {
     const answer = {
       success: true,
       result: {
@@ -120,15 +120,15 @@ describe('the map list', () => {
       },
     };
     expect(registerMapList(answer)).toEqual([
-      { mid: '5', mn: 'Ekby' },
-      { mid: '12', mn: '<b>Velmora</b>' },
-      { mid: '3', mn: '' },
+      { mid: '5', mn: 'Ekby', api: 'b' },
+      { mid: '12', mn: '<b>Velmora</b>', api: '' },
+      { mid: '3', mn: '', api: '' },
     ]);
   });
 
   it('a single map (not a list) gives one entry', () => {
     expect(
       registerMapList({ success: true, result: { maps: { map: { mid: '9', mn: 'Ny' } } } }),
-    ).toEqual([{ mid: '9', mn: 'Ny' }]);
+    ).toEqual([{ mid: '9', mn: 'Ny', api: '' }]);
   });
 });

@@ -2,6 +2,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { navigate } from '../../../app/navigate';
+import { routes } from '../../../routers/routes';
 import { asTask } from '../../../app/thread';
 import { t } from '../../../i18n';
 import { getCurrentMapId, getSticks, isRecord, type Stick } from '../../../utils/storage';
@@ -11,7 +12,7 @@ import { asText } from '../text';
 function postRow(stick: Stick, mid: string): TemplateResult {
   const number = asText(stick.number);
   const taken = stick.taken === true;
-  const route = '#maps/' + mid + '/' + encodeURIComponent(number);
+  const route = routes.post(mid, number);
   const go = asTask(() => navigate(route));
   const content = html`${
     isRecord(stick.culture) ? html`${infoIcon()} ` : nothing

@@ -1,0 +1,33 @@
+// Signing in: the service checks the typed e-mail and password with get-user; when it accepts
+// them the credentials and the user record are kept and the map selection follows.
+
+import { navigate } from '../app/navigate';
+import { requestPersistentStorage } from '../platform/persist';
+import { routes } from '../routers/routes';
+import { settings } from '../settings';
+import { logDebug } from '../utils/log';
+import { getMaps, getUser, NetCredentials } from '../utils/net';
+import { getCurrentMapId, setUserRecord, storeCredentials } from '../utils/storage';
+import { userRecordOf } from '../views/users/Login';
+
+/** True when the service accepted the credentials; a refusal is told by the error handling. */
+export async function signIn(email: string, password: string): Promise<boolean> {
+  // Its answer is not used here, but it makes the first map current when none is.
+  await getMaps();
+
+  logDebug('email: ' + email);
+  const mapId = getCurrentMapId();
+  logDebug('mapId: ' + String(mapId));
+
+  const result = await getUser(new NetCredentials(settings.clientId, email, password, mapId));
+  if (!result.success) return false;
+
+  const stored = storeCredentials({ email, password });
+  const user = userRecordOf(result);
+  if (user) setUserRecord(user);
+  void requestPersistentStorage();
+  // A reload right after the login must still find the credentials.
+  await stored;
+  navigate(routes.select());
+  return true;
+}

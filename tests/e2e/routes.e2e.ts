@@ -1,0 +1,293 @@
+// Flows across screens where the route decides what happens: sign-out during a map load, post
+// numbers the list does not hold, the map after account creation, action routes in the history
+// and stored values of the right shape but out of range.
+
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { expect, storeValue, test } from './fixtures';
+import {
+  answerBaseTiles,
+  answerBody,
+  answerOperation,
+  collectTaskFailures,
+  logIn,
+  logInToMap,
+  operationOf,
+  rings,
+  spinner,
+} from './session';
+import type { ServiceProcess } from '../support/service';
+
+interface Sent {
+  operation: string;
+  host: string;
+}
+
+interface Flow {
+  name: string;
+  /** The starting state: ends on a screen of the app. */
+  start(ctx: Ctx): Promise<void>;
+  /** What the player does; the requests sent from here on are checked. */
+  steps(ctx: Ctx): Promise<void>;
+  /** The route the flow ends on. */
+  route: RegExp;
+  /** The screen shown at the end. */
+  screen: string;
+  /** Notice texts open at the end, in order. */
+  notices: Array<string | RegExp>;
+  /** The service operations sent during the steps, in order, without the online checks. */
+  requests: string[];
+  /** Store keys and the text each must hold at the end (null: absent). */
+  store?: Record<string, string | null | RegExp>;
+  /** A further check of the end state. */
+  holds?(ctx: Ctx): Promise<void>;
+}
+
+interface Ctx {
+  page: Page;
+  openApp: (route?: string) => Promise<void>;
+  service: ServiceProcess;
+  sent: Sent[];
+}
+
+const NOT_FOUND = 'Posten hittades inte';
+const LOGIN_REJECTED = 'Ej godkänd inloggning, kontrollera stavning och versaler';
+
+const noticeTexts = (page: Page) => page.locator('#notices .notice-text').allTextContents();
+const setHash = (page: Page, hash: string) =>
+  page.evaluate((h) => {
+    window.location.hash = h;
+  }, hash);
+
+/** Opens the main menu from the map screen and taps one of its entries. */
+async function menuEntry(page: Page, entry: string): Promise<void> {
+  await page.locator('.maps-show .tomenu').click();
+  await expect(page.locator('.menu-index')).toBeVisible();
+  await page.locator(`.menu-index .entry[data-page="${entry}"]`).click();
+}
+
+/** Gives the app thread time to do whatever a late task would, so its absence can be seen. */
+const settle = (page: Page) => page.waitForTimeout(1500);
+
+/** An action of the main menu, then Back: the action's own entry is gone from the history. */
+function actionThenBack(
+  entry: string,
+  landsOn: RegExp,
+  landsScreen: string,
+  backScreen: string,
+): Flow {
+  return {
+    name: `the menu's ${entry}, then Back: ${backScreen} shows and the action does not run again`,
+    start: async ({ page, openApp }) => logInToMap(page, openApp),
+    steps: async ({ page, sent }) => {
+      await menuEntry(page, entry);
+      await expect(page).toHaveURL(landsOn);
+      await expect(page.locator(landsScreen)).toBeVisible();
+      await expect(spinner(page)).toHaveCount(0);
+      await settle(page);
+      // From here on only what Back causes is counted.
+      sent.length = 0;
+      await page.goBack();
+      await settle(page);
+    },
+    route: /#menu\/index$/,
+    screen: backScreen,
+    notices: [],
+    requests: [],
+  };
+}
+
+const FLOWS: Flow[] = [
+  {
+    name: 'an error answer to the map load: signed out, nothing more sent, the reason stays open',
+    start: async ({ page, openApp }) => {
+      await logIn(page, openApp);
+      await expect(page.locator('.menu-city')).toBeVisible();
+      await answerOperation(page, 'GetMap', (route) =>
+        route.fulfill({ status: 200, body: answerBody('<err>Felaktigt lösenord</err>') }),
+      );
+    },
+    steps: async ({ page }) => {
+      await page.locator('.menu-city .city[data-mid="12"]').click();
+      await expect(page.locator('.users-login')).toBeVisible();
+      await settle(page);
+    },
+    route: /#user\/login$/,
+    screen: '.users-login',
+    notices: [LOGIN_REJECTED],
+    // The map choice's get-user is still fresh; the map load stops at the error answer.
+    requests: ['GetMap'],
+    store: { 'kestrova.12.sticks': null, 'kestrova.currentmap': /"mid":"12"/ },
+  },
+  {
+    name: 'a post number the list does not hold: "not found", no other post shown or offered',
+    start: async ({ page, openApp }) => {
+      await logInToMap(page, openApp);
+      // Another post is selected first, as a visit to its detail screen leaves it.
+      await setHash(page, '#maps/12/1');
+      await expect(page.locator('.maps-marker .description')).toBeVisible();
+    },
+    steps: async ({ page }) => {
+      await setHash(page, '#maps/12/999');
+      await expect(page.locator('.maps-marker .stick-nr')).toHaveText('999');
+    },
+    route: /#maps\/12\/999$/,
+    screen: '.maps-marker',
+    notices: [NOT_FOUND],
+    requests: [],
+    store: { 'kestrova.12.sticks.selected': /"number":"1"/ },
+    holds: async ({ page }) => {
+      await expect(page.locator('.maps-marker .description')).toHaveCount(0);
+      await expect(page.locator('.maps-marker input[name="markerCode"]')).toHaveCount(0);
+      await expect(page.locator('.maps-marker .showmarker')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'account creation: the current map takes the chosen map name and host from the list',
+    start: async ({ page, service }) => {
+      const db = new Database(service.dbPath, { fileMustExist: true });
+      db.prepare("UPDATE maps SET api = 'ekdala' WHERE mid = '5'").run();
+      db.close();
+      // The map's own host is the demo service under another name. The page is opened by a
+      // host name: a label in front of an IP address would not make an address at all.
+      const own = 'localhost:' + service.port;
+      await page.route(
+        (url) => url.host === 'ekdala' + own,
+        async (route) => {
+          const url = new URL(route.request().url());
+          url.host = new URL(service.url).host;
+          const response = await route.fetch({ url: url.href });
+          // Another origin to the page, so the answer must allow it to be read.
+          const headers = { ...response.headers(), 'access-control-allow-origin': '*' };
+          await route.fulfill({ response, headers });
+        },
+      );
+      await page.goto('http://' + own + '/');
+      await page.locator('.users-index button.register').click();
+      const values: Record<string, string> = {
+        em: 'ny.spelare@kestrova.example',
+        fn: 'Ny',
+        ln: 'Spelare',
+        sa: 'Storgatan 1',
+        zip: '12345',
+        ci: 'Ekdala',
+        ph: '0701234567',
+        pw: 'hemligt1',
+      };
+      for (const [name, value] of Object.entries(values)) {
+        await page.locator(`.users-register [name="${name}"]`).fill(value);
+      }
+      await page.locator('.users-register select[name="mapid"]').selectOption('5');
+    },
+    steps: async ({ page }) => {
+      await page.locator('.users-register .submit').click();
+      await expect(page.locator('.maps-show .title')).toHaveText('Ekdala Demo');
+      await expect(rings(page).first()).toBeVisible();
+      await settle(page);
+    },
+    route: /#maps\/5\/show$/,
+    screen: '.maps-show',
+    notices: [],
+    // The map list is still fresh from the form's fetch.
+    requests: ['CreateUser', 'GetUser', 'GetMap', 'GetUser'],
+    store: { 'kestrova.currentmap': '{"mid":"5","mn":"Ekdala Demo","api":"ekdala"}' },
+    holds: async ({ service, sent }) => {
+      // Created on the map from before; the new map is asked on its own host.
+      const own = 'localhost:' + service.port;
+      const asked = sent.filter((s) => s.operation !== 'GetStatus');
+      expect(asked.map((s) => s.operation + ' ' + s.host)).toEqual([
+        'CreateUser ' + own,
+        'GetUser ' + own,
+        'GetMap ekdala' + own,
+        'GetUser ekdala' + own,
+      ]);
+    },
+  },
+  actionThenBack('sync', /#maps\/12\/show$/, '.maps-show', '.menu-index'),
+  actionThenBack('choosecity', /#menu\/select$/, '.menu-city', '.menu-index'),
+  // After the sign-out the menu cannot show: the login screen stays.
+  actionThenBack('logout', /#user\/login$/, '.users-login', '.users-login'),
+  {
+    name: 'a stored view position outside the world and a host value that is not a label: ignored',
+    start: async ({ page, openApp }) => logInToMap(page, openApp),
+    steps: async ({ page }) => {
+      await page.evaluate(() => {
+        localStorage.setItem(
+          'kestrova.12.zoomposition',
+          JSON.stringify({ latitude: 1e308, longitude: -1e308, zoom: 99 }),
+        );
+        localStorage.setItem(
+          'kestrova.currentmap',
+          JSON.stringify({ mid: '12', mn: 'Velmora Demo', api: '../../x?' }),
+        );
+        // Without stored answers every request goes out, so its host shows.
+        for (const key of Object.keys(localStorage)) {
+          if (key.startsWith('kestrova.net.')) localStorage.removeItem(key);
+        }
+      });
+      await page.reload();
+      await expect(rings(page).first()).toBeVisible();
+    },
+    route: /#maps\/12\/show$/,
+    screen: '.maps-show',
+    notices: [],
+    requests: ['GetMap', 'GetUser', 'GetMaps'],
+    holds: async ({ service, sent }) => {
+      expect(new Set(sent.map((s) => s.host))).toEqual(new Set([new URL(service.url).host]));
+    },
+  },
+];
+
+test.describe('routes and navigation', () => {
+  // A map's own host is served by the demo under another name, which the page's policy forbids.
+  test.use({ bypassCSP: true });
+  test.beforeEach(async ({ page }) => answerBaseTiles(page));
+
+  for (const flow of FLOWS) {
+    test(flow.name, async ({ page, openApp, service, pageErrors }) => {
+      const taskFailures = collectTaskFailures(page);
+      const sent: Sent[] = [];
+      const ctx: Ctx = { page, openApp, service, sent };
+      await flow.start(ctx);
+      await settle(page);
+      page.on('request', (request) => {
+        const operation = operationOf(request.url());
+        if (operation) sent.push({ operation, host: new URL(request.url()).host });
+      });
+      await flow.steps(ctx);
+
+      await expect(page).toHaveURL(flow.route);
+      await expect(page.locator('#mainView > *')).toHaveCount(1);
+      await expect(page.locator(`#mainView > ${flow.screen}`)).toBeVisible();
+      const open = await noticeTexts(page);
+      expect(open).toHaveLength(flow.notices.length);
+      flow.notices.forEach((want, i) => expect(open[i]).toMatch(want));
+      const operations = sent.map((s) => s.operation).filter((o) => o !== 'GetStatus');
+      expect(operations).toEqual(flow.requests);
+      for (const [key, want] of Object.entries(flow.store ?? {})) {
+        const value = await storeValue(page, key);
+        if (want instanceof RegExp) expect(value, key).toMatch(want);
+        else expect(value, key).toBe(want);
+      }
+      await flow.holds?.(ctx);
+      expect(pageErrors).toEqual([]);
+      expect(taskFailures).toEqual([]);
+    });
+  }
+});
+
+test('"post not found" in each language', async ({ page, openApp }) => {
+  await answerBaseTiles(page);
+  await logInToMap(page, openApp);
+  for (const [language, text] of [
+    ['en', 'Post not found'],
+    ['no', 'Posten ble ikke funnet'],
+  ]) {
+    await setHash(page, '#maps/12/show');
+    await page.evaluate((l) => localStorage.setItem('kestrova.language', l), language);
+    await page.reload();
+    await expect(rings(page).first()).toBeVisible();
+    await setHash(page, '#maps/12/999');
+    await expect(page.locator('#notices .notice-text', { hasText: text })).toBeVisible();
+  }
+});
