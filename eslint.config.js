@@ -1,5 +1,6 @@
 // Lint rules: typed TypeScript, and no way for outside text to become markup or code.
 import js from '@eslint/js';
+import litA11y from 'eslint-plugin-lit-a11y';
 import tseslint from 'typescript-eslint';
 
 const sinkMessage =
@@ -75,6 +76,11 @@ export default tseslint.config(
   {
     files: ['tests/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  // The screens' templates: names, roles, keyboard reach and valid ARIA.
+  {
+    files: ['src/views/**/*.ts', 'src/utils/notices.ts'],
+    ...litA11y.configs.recommended,
   },
   {
     files: ['src/**/*.ts'],

@@ -1,11 +1,14 @@
 // Player accounts: scrypt-hashed passwords, account fields, and the credential check of requests.
 
 import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { retryText } from './backoff';
 import type { Db } from './db';
+import { createSignInLimits, type SignInLimitOptions } from './signInLimits';
 import { ServiceError } from './wire';
 
 export const UNKNOWN_EMAIL = 'E-postaddressen finns inte registrerad';
 export const WRONG_PASSWORD = 'Felaktigt lösenord';
+export const TOO_MANY_SIGN_INS = 'För många misslyckade inloggningar.';
 
 /** The account fields of the user record, in wire order (the password is kept apart). */
 export const ACCOUNT_FIELDS = [
@@ -83,7 +86,11 @@ function toAccount(row: UserRow): Account {
   return account;
 }
 
-export function createAccounts(db: Db) {
+/** A unique rule of the database refused the write: the e-mail address is taken. */
+export const isUniqueViolation = (e: unknown): boolean =>
+  (e as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE em = ?');
   const insert = db.prepare(
     `INSERT INTO users (${ACCOUNT_FIELDS.join(', ')}, emmcs, pw_hash, pw_salt)
@@ -101,6 +108,9 @@ export function createAccounts(db: Db) {
   // requests does not pay for scrypt each time. The key lives only in this process.
   const digestKey = randomBytes(32);
   const verified = new Map<number, Buffer>();
+  const limits = createSignInLimits(limitOptions);
+  // Password checks under way, by account and keyed digest of the password; each holds one.
+  const pending = new Map<string, Promise<boolean>>();
   const digest = (row: UserRow, password: string) =>
     createHmac('sha256', digestKey).update(row.pw_salt).update('\0').update(password).digest();
 
@@ -116,36 +126,74 @@ export function createAccounts(db: Db) {
       return row ? toAccount(row) : undefined;
     },
 
-    /** The account of a request's credentials; refuses an unknown e-mail or a wrong password. */
-    async check(email: string, password: string): Promise<Account> {
+    /**
+     * The account of a request's credentials; refuses an unknown e-mail or a wrong password,
+     * and, without hashing, any sign-in to a locked account or from a locked address.
+     */
+    async check(email: string, password: string, address: string): Promise<Account> {
       const row = byEmail.get(email);
+      const offered = row && digest(row, password);
+      const known = row && verified.get(row.id);
+      const remembered = !!known && timingSafeEqual(known, offered!);
+      if (remembered && limits.trusts(row.id, address)) return toAccount(row);
+      // The same password for the same account while it is being checked: wait for that check.
+      const key = row && row.id + ':' + offered!.toString('base64');
+      const checking = key && pending.get(key);
+      if (checking) {
+        if (!(await checking)) throw new ServiceError(WRONG_PASSWORD);
+        return toAccount(row);
+      }
+      const wait = limits.waitMs(address, row?.id);
+      if (wait > 0) throw new ServiceError(`${TOO_MANY_SIGN_INS} ${retryText(wait)}`);
+      limits.attempt(address, row?.id);
       if (!row) throw new ServiceError(UNKNOWN_EMAIL);
-      const known = verified.get(row.id);
-      const offered = digest(row, password);
-      if (known && timingSafeEqual(known, offered)) return toAccount(row);
-      if (!(await verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt }))) {
+      let right = remembered;
+      if (!right) {
+        const check = verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt });
+        pending.set(key!, check);
+        try {
+          right = await check;
+        } finally {
+          pending.delete(key!);
+        }
+      }
+      if (!right) {
+        limits.failed(address, row.id);
         throw new ServiceError(WRONG_PASSWORD);
       }
+      limits.succeeded(address, row.id);
       if (verified.size > 10_000) verified.clear();
-      verified.set(row.id, offered);
+      verified.set(row.id, offered!);
       return toAccount(row);
     },
 
     /** Creates the account; false when the e-mail address has one already. */
     create(fields: AccountFields, password: PasswordHash): boolean {
       if (byEmail.get(fields.em)) return false;
-      insert.run({ ...rowParams(fields), pw_hash: password.hash, pw_salt: password.salt });
+      try {
+        insert.run({ ...rowParams(fields), pw_hash: password.hash, pw_salt: password.salt });
+      } catch (e) {
+        if (isUniqueViolation(e)) return false;
+        throw e;
+      }
       return true;
     },
 
-    update(id: number, fields: AccountFields, password?: PasswordHash): void {
-      db.transaction(() => {
-        update.run({ ...rowParams(fields), id });
-        if (password) {
-          updatePassword.run({ id, pw_hash: password.hash, pw_salt: password.salt });
-          verified.delete(id);
-        }
-      })();
+    /** Writes the account; false when its new e-mail address belongs to another account. */
+    update(id: number, fields: AccountFields, password?: PasswordHash): boolean {
+      const holder = byEmail.get(fields.em);
+      if (holder && holder.id !== id) return false;
+      try {
+        db.transaction(() => {
+          update.run({ ...rowParams(fields), id });
+          if (password) updatePassword.run({ id, pw_hash: password.hash, pw_salt: password.salt });
+        })();
+      } catch (e) {
+        if (isUniqueViolation(e)) return false;
+        throw e;
+      }
+      if (password) verified.delete(id);
+      return true;
     },
   };
 }

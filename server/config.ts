@@ -9,6 +9,8 @@ export interface ServiceConfig {
   clientId: string;
   /** Post counts of the extra benchmark maps to seed ("b100", "b1000", ...). */
   benchMaps: number[];
+  /** Behind a proxy: count clients by the address it appends to X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 export const DEFAULT_CLIENT_ID = '6f1c2a4e-9b3d-4e7a-8c5f-2d0b1a9e7c31';
@@ -35,5 +37,6 @@ export function readConfig(argv: string[] = process.argv.slice(2)): ServiceConfi
     staticDir: flag('static') ?? process.env.KESTROVA_STATIC ?? 'dist',
     clientId: process.env.KESTROVA_CLIENT_ID || DEFAULT_CLIENT_ID,
     benchMaps: parseBenchMaps(flag('bench-maps')),
+    trustProxy: /^(1|true|yes|on)$/i.test(process.env.KESTROVA_TRUST_PROXY ?? ''),
   };
 }

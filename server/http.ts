@@ -1,12 +1,14 @@
 // The HTTP side of the demo service: routing, CORS, limits and the request log.
 
-import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientAddress } from './clientAddress';
 import type { Db } from './db';
 import { answerQuery, createState } from './operations';
-import { serveStatic } from './static';
+import { COMMON_HEADERS } from './pageHeaders';
+import type { SignInLimitOptions } from './signInLimits';
+import { serveFile, serveStatic } from './static';
 import { tileMapId, tilePng } from './tiles';
 
 export const SERVICE_PATH = '/restservice/velmoraservice.ashx';
@@ -28,6 +30,9 @@ export interface ServiceOptions {
   publicDir?: string;
   /** Receives one line per request; never the query, which carries the password. */
   log?: (line: string) => void;
+  /** Count sign-ins by the last X-Forwarded-For address (only behind a proxy that sets it). */
+  trustProxy?: boolean;
+  signInLimits?: SignInLimitOptions;
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -48,7 +53,7 @@ function plain(res: ServerResponse, status: number, text: string): void {
 }
 
 export function createService(options: ServiceOptions): Server {
-  const state = createState(options.db, options.clientId);
+  const state = createState(options.db, options.clientId, options.signInLimits);
   const publicDir = options.publicDir ?? PUBLIC_DIR;
   const log = options.log ?? ((line: string) => console.log(line));
   const tiles = new Map<string, Buffer>();
@@ -69,13 +74,19 @@ export function createService(options: ServiceOptions): Server {
     const path = q < 0 ? url : url.slice(0, q);
 
     if (path.toLowerCase() === SERVICE_PATH) {
+      const headers = { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' };
+      // Only GET runs operations: a HEAD learns that the service is there, nothing more.
+      if (req.method === 'HEAD') {
+        res.writeHead(200, headers);
+        return res.end();
+      }
       // The raw query: the app sends Base64 unencoded, so "+" must stay a plus sign.
-      const answer = await answerQuery(state, q < 0 ? '' : url.slice(q + 1), requestOrigin(req));
-      if (answer.operation) note(answer.operation);
-      res.writeHead(200, {
-        'content-type': 'text/plain; charset=utf-8',
-        'cache-control': 'no-store',
+      const answer = await answerQuery(state, q < 0 ? '' : url.slice(q + 1), {
+        origin: requestOrigin(req),
+        address: clientAddress(req, options.trustProxy ?? false),
       });
+      if (answer.operation) note(answer.operation);
+      res.writeHead(200, headers);
       return res.end(answer.body);
     }
 
@@ -89,15 +100,11 @@ export function createService(options: ServiceOptions): Server {
       return res.end(png);
     }
 
-    if (path === '/theme/custom.css') {
-      res.writeHead(200, {
-        'content-type': 'text/css; charset=utf-8',
-        'cache-control': 'no-cache',
-      });
-      return res.end(readFileSync(THEME_SHEET));
+    if (path === '/theme/custom.css' && (await serveFile(THEME_SHEET, req, res, 'no-cache'))) {
+      return;
     }
-    if (serveStatic(publicDir, req, res)) return;
-    if (serveStatic(options.staticDir, req, res)) return;
+    if (await serveStatic(publicDir, req, res)) return;
+    if (await serveStatic(options.staticDir, req, res)) return;
     plain(res, 404, 'not found');
   }
 
@@ -112,7 +119,7 @@ export function createService(options: ServiceOptions): Server {
       );
     });
     res.setHeader('access-control-allow-origin', '*');
-    res.setHeader('x-content-type-options', 'nosniff');
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
     route(req, res, (op) => (operation = op)).catch((e: unknown) => {
       console.error(`request failed: ${(e as Error)?.message ?? String(e)}`);
       if (!res.headersSent) plain(res, 500, 'internal error');

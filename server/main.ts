@@ -12,7 +12,12 @@ for (const count of config.benchMaps) {
   if (seedBenchMap(db, count)) console.log(`seeded map b${count} with ${count} posts`);
 }
 
-const server = createService({ db, clientId: config.clientId, staticDir: config.staticDir });
+const server = createService({
+  db,
+  clientId: config.clientId,
+  staticDir: config.staticDir,
+  trustProxy: config.trustProxy,
+});
 
 server.listen(config.port, config.host, () => {
   const address = server.address();

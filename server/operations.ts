@@ -1,8 +1,16 @@
 // The service operations: each reads its request record, checks who asks, and builds its answer.
 
-import { createAccounts, hashPassword, type Account, type Accounts } from './accounts';
+import {
+  createAccounts,
+  hashPassword,
+  type Account,
+  type Accounts,
+  type AccountFields,
+} from './accounts';
 import { mapsXml, mapXml, resultsXml, userXml } from './answers';
+import { retryText } from './backoff';
 import type { Db } from './db';
+import { accountTooLong, MAX_ANSWER_BYTES, MAX_CONTROLS } from './limits';
 import { createMaps, type Maps } from './maps';
 import { createRegistrations, type Registrations } from './registrations';
 import {
@@ -22,6 +30,7 @@ import {
   textAnswer,
   treeAnswer,
 } from './wire';
+import type { SignInLimitOptions } from './signInLimits';
 import type { XmlElement } from './xml';
 
 export interface ServiceState {
@@ -34,18 +43,30 @@ export interface ServiceState {
   results: Results;
 }
 
-export function createState(db: Db, clientId: string): ServiceState {
+export function createState(
+  db: Db,
+  clientId: string,
+  signInLimits?: SignInLimitOptions,
+): ServiceState {
   return {
     clientId,
     mapAnswers: new Map(),
     maps: createMaps(db),
-    accounts: createAccounts(db),
+    accounts: createAccounts(db, signInLimits),
     registrations: createRegistrations(db),
     results: createResults(db),
   };
 }
 
-type Operation = (value: string, state: ServiceState, origin: string) => Promise<string>;
+/** Where a request came from. */
+export interface Caller {
+  /** The origin it was sent to, for the addresses in answers. */
+  origin: string;
+  /** The client's address, which the sign-in limits count by. */
+  address: string;
+}
+
+type Operation = (value: string, state: ServiceState, caller: Caller) => Promise<string>;
 
 function checkClient(credentials: Credentials, state: ServiceState): void {
   if (credentials.cid.trim().toLowerCase() !== state.clientId.toLowerCase()) {
@@ -57,10 +78,20 @@ function checkClient(credentials: Credentials, state: ServiceState): void {
 async function signIn(
   cre: XmlElement,
   state: ServiceState,
+  caller: Caller,
 ): Promise<{ credentials: Credentials; account: Account }> {
   const credentials = readCredentials(cre);
   checkClient(credentials, state);
-  return { credentials, account: await state.accounts.check(credentials.em, credentials.pwd) };
+  const account = await state.accounts.check(credentials.em, credentials.pwd, caller.address);
+  return { credentials, account };
+}
+
+/** The refusal of account fields the service does not take, as a text answer. */
+function refusedFields(fields: AccountFields, password: string): string | undefined {
+  const tooLong = accountTooLong(fields, password);
+  if (tooLong) return tooLong;
+  if (!/^[^@\s]+@[^@\s]+$/.test(fields.em)) return 'Ogiltig e-postadress';
+  return undefined;
 }
 
 const rdRecord = (value: string, name: string): XmlElement =>
@@ -72,12 +103,13 @@ function registeredText(registered: number, again: number): string {
 }
 
 const OPERATIONS: Record<string, Operation> = {
-  async GetMaps(_value, state, origin) {
+  async GetMaps(_value, state, { origin }) {
     return treeAnswer(mapsXml(state.maps.listed(), origin));
   },
 
-  async GetMap(value, state, origin) {
-    const { credentials } = await signIn(expectRoot(decodeRequest(value), 'cre'), state);
+  async GetMap(value, state, caller) {
+    const { origin } = caller;
+    const { credentials } = await signIn(expectRoot(decodeRequest(value), 'cre'), state, caller);
     const key = origin + '\n' + credentials.mid;
     let answer = state.mapAnswers.get(key);
     if (answer === undefined) {
@@ -91,62 +123,79 @@ const OPERATIONS: Record<string, Operation> = {
     return answer;
   },
 
-  async GetUser(value, state) {
-    const { credentials, account } = await signIn(expectRoot(decodeRequest(value), 'cre'), state);
+  async GetUser(value, state, caller) {
+    const cre = expectRoot(decodeRequest(value), 'cre');
+    const { credentials, account } = await signIn(cre, state, caller);
     return treeAnswer(userXml(account, state.registrations.taken(account.id, credentials.mid)));
   },
 
-  async GetAllResults(value, state) {
-    const { credentials } = await signIn(rdRecord(value, 'cre'), state);
+  async GetAllResults(value, state, caller) {
+    const { credentials } = await signIn(rdRecord(value, 'cre'), state, caller);
     const { si, nr } = credentials.res ?? { si: 0, nr: 100 };
     return treeAnswer(resultsXml(state.results.top(credentials.mid, si, nr)));
   },
 
-  async GetMyResults(value, state) {
-    const { credentials, account } = await signIn(rdRecord(value, 'cre'), state);
+  async GetMyResults(value, state, caller) {
+    const { credentials, account } = await signIn(rdRecord(value, 'cre'), state, caller);
     return treeAnswer(resultsXml(state.results.friends(credentials.mid, account.id)));
   },
 
-  async AddControls(value, state) {
+  async AddControls(value, state, caller) {
     const rd = expectRoot(decodeRequest(value), 'rd');
-    const { credentials, account } = await signIn(required(rd, 'cre'), state);
+    const { credentials, account } = await signIn(required(rd, 'cre'), state, caller);
+    const controls = readControls(required(rd, 'ctrls'));
+    if (controls.length > MAX_CONTROLS) {
+      return textAnswer(`Högst ${MAX_CONTROLS} stolpar i en registrering`);
+    }
     let registered = 0;
     let again = 0;
-    for (const control of readControls(required(rd, 'ctrls'))) {
+    let lockedMs = 0;
+    for (const control of controls) {
       const post = state.maps.post(credentials.mid, control.id);
-      const outcome = post
-        ? state.registrations.register(account.id, post, control.code)
-        : 'refused';
+      const wait = post ? state.registrations.waitMs(account.id, post.id) : 0;
+      // A post locked after wrong codes takes no code at all, not even the right one.
+      lockedMs = Math.max(lockedMs, wait);
+      const outcome =
+        post && wait === 0
+          ? state.registrations.register(account.id, post, control.code)
+          : 'refused';
       if (outcome === 'registered') registered++;
       if (outcome === 'again') again++;
+    }
+    if (lockedMs > 0 && registered === 0 && again === 0) {
+      return textAnswer(`För många felaktiga koder för stolpen. ${retryText(lockedMs)}`);
     }
     return textAnswer(registeredText(registered, again));
   },
 
   async CreateUser(value, state) {
     const rd = expectRoot(decodeRequest(value), 'rd');
+    const { fields, password } = readUserData(required(rd, 'ud'));
+    // The new account's fields first: a refusal of them is a text the player is shown.
+    const refused = refusedFields(fields, password);
+    if (refused) return textAnswer(refused);
     const credentials = readCredentials(required(rd, 'cre'));
     checkClient(credentials, state);
-    const { fields, password } = readUserData(required(rd, 'ud'));
-    if (!/^[^@\s]+@[^@\s]+$/.test(fields.em) || fields.em.length > 254) {
-      return textAnswer('Ogiltig e-postadress');
-    }
     const chosen = password || credentials.pwd;
     if (chosen === '') return textAnswer('Lösenord saknas');
     if (state.accounts.find(fields.em)) return textAnswer('User exists');
+    // Checked again after the hash: another request may have taken the address meanwhile.
     const created = state.accounts.create(fields, await hashPassword(chosen));
     return textAnswer(created ? 'user created' : 'User exists');
   },
 
-  async UpdateUser(value, state) {
+  async UpdateUser(value, state, caller) {
     const rd = expectRoot(decodeRequest(value), 'rd');
-    const { account } = await signIn(required(rd, 'cre'), state);
+    const { account } = await signIn(required(rd, 'cre'), state, caller);
     const { fields, password } = readUserData(required(rd, 'ud'));
-    if (!/^[^@\s]+@[^@\s]+$/.test(fields.em)) return textAnswer('Ogiltig e-postadress');
+    const refused = refusedFields(fields, password);
+    if (refused) return textAnswer(refused);
     const holder = state.accounts.find(fields.em);
     if (holder && holder.id !== account.id) return textAnswer('User exists');
-    state.accounts.update(account.id, fields, password ? await hashPassword(password) : undefined);
-    return textAnswer('user updated');
+    const hash = password ? await hashPassword(password) : undefined;
+    return textAnswer(
+      state.accounts.update(account.id, fields, hash) ? 'user updated' : 'User exists',
+    );
   },
 
   // Only the outcome counts for the app; the value is the Base64 of "undefined".
@@ -172,7 +221,7 @@ export interface QueryAnswer {
 export async function answerQuery(
   state: ServiceState,
   query: string,
-  origin: string,
+  caller: Caller,
 ): Promise<QueryAnswer> {
   const eq = query.indexOf('=');
   const name = eq < 0 ? query : query.slice(0, eq);
@@ -182,7 +231,7 @@ export async function answerQuery(
   try {
     if (query.includes('&')) throw new ServiceError('Frågan ska ha en enda nyckel');
     if (!known) throw new ServiceError('Okänd operation');
-    xml = await OPERATIONS[known](value, state, origin);
+    xml = await OPERATIONS[known](value, state, caller);
   } catch (e) {
     if (e instanceof ServiceError) {
       xml = errorAnswer(e.message);
@@ -191,5 +240,11 @@ export async function answerQuery(
       xml = errorAnswer('Internt fel i tjänsten');
     }
   }
-  return { operation: known, xml, body: encodeAnswer(xml) };
+  let body = encodeAnswer(xml);
+  if (body.length > MAX_ANSWER_BYTES) {
+    console.error(`${known} answer of ${body.length} bytes refused`);
+    xml = errorAnswer('Svaret blev för stort');
+    body = encodeAnswer(xml);
+  }
+  return { operation: known, xml, body };
 }

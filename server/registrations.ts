@@ -1,5 +1,6 @@
 // Registrations of posts: a post counts once per player, and only with its right code.
 
+import { Backoff } from './backoff';
 import type { Db } from './db';
 import { PLAYED } from './maps';
 
@@ -9,7 +10,19 @@ export type RegistrationOutcome = 'registered' | 'again' | 'refused';
 export const sameCode = (typed: string, code: string): boolean =>
   typed.trim().toUpperCase() === code.trim().toUpperCase();
 
+const MINUTE = 60_000;
+
 export function createRegistrations(db: Db, now: () => number = Date.now) {
+  // Wrong codes per player and post: ten, then that post is refused for ten minutes, longer
+  // after each further wrong code, so that codes cannot be guessed by trying them all.
+  const guesses = new Backoff({
+    free: 10,
+    firstLockMs: 10 * MINUTE,
+    maxLockMs: 24 * 60 * MINUTE,
+    forgetMs: 10 * MINUTE,
+    maxKeys: 100_000,
+    now,
+  });
   const insert = db.prepare(
     'INSERT OR IGNORE INTO registrations (user_id, post_id, taken_at) VALUES (?, ?, ?)',
   );
@@ -26,9 +39,14 @@ export function createRegistrations(db: Db, now: () => number = Date.now) {
       post: { id: string; code: string },
       typed: string,
     ): RegistrationOutcome {
-      if (!sameCode(typed, post.code)) return 'refused';
+      if (!sameCode(typed, post.code)) {
+        guesses.attempt(userId + ':' + post.id);
+        return 'refused';
+      }
       return insert.run(userId, post.id, now()).changes === 1 ? 'registered' : 'again';
     },
+    /** Milliseconds until the player may try a code for this post again; 0 when now. */
+    waitMs: (userId: number, postId: string): number => guesses.waitMs(userId + ':' + postId),
     /** Internal ids of the posts the player took in the game of that map. */
     taken: (userId: number, mid: string): string[] =>
       taken.all({ mid, user: userId }).map((row) => row.post_id),

@@ -1,6 +1,7 @@
 // Readers of the request records: each element a request needs is checked where it is read.
 
 import { ACCOUNT_FIELDS, type AccountFields } from './accounts';
+import { FIELD_LIMITS, MAX_MAP_ID, MAX_PASSWORD, MAX_RESULTS, tooLong } from './limits';
 import { ServiceError } from './wire';
 import { child, type XmlElement } from './xml';
 
@@ -17,15 +18,19 @@ export interface Control {
   code: string;
 }
 
-/** The largest result window one request may ask for. */
-export const MAX_RESULTS = 1000;
-
 /** The text of a child element that must be there and hold only text. */
 export function text(parent: XmlElement, name: string): string {
   const found = child(parent, name);
   if (!found) throw new ServiceError(`Elementet ${name} saknas`);
   if (found.children.length > 0) throw new ServiceError(`Elementet ${name} ska bara ha text`);
   return found.text;
+}
+
+/** As `text`, refused when longer than `max` characters. */
+function capped(parent: XmlElement, name: string, what: string, max: number): string {
+  const value = text(parent, name);
+  if (value.length > max) throw new ServiceError(tooLong(what, max));
+  return value;
 }
 
 const optionalText = (parent: XmlElement, name: string): string | undefined =>
@@ -51,9 +56,9 @@ function count(parent: XmlElement, name: string, max: number): number {
 export function readCredentials(cre: XmlElement): Credentials {
   const credentials: Credentials = {
     cid: text(cre, 'cid'),
-    em: text(cre, 'em').trim(),
-    pwd: text(cre, 'pwd'),
-    mid: text(cre, 'mid'),
+    em: capped(cre, 'em', 'E-postadressen', FIELD_LIMITS.em).trim(),
+    pwd: capped(cre, 'pwd', 'Lösenordet', MAX_PASSWORD),
+    mid: capped(cre, 'mid', 'Kartans id', MAX_MAP_ID),
   };
   const res = child(cre, 'res');
   if (res) {
@@ -78,11 +83,11 @@ export function readUserData(ud: XmlElement): { fields: AccountFields; password:
   return { fields, password: optionalText(ud, 'pwd') ?? optionalText(ud, 'pw') ?? '' };
 }
 
+/** The registrations of `ctrls`; the caller limits how many one request may hold. */
 export function readControls(ctrls: XmlElement): Control[] {
   const controls = ctrls.children
     .filter((c) => c.name === 'ctrl')
     .map((ctrl) => ({ id: text(ctrl, 'cid'), code: text(ctrl, 'cc') }));
   if (controls.length === 0) throw new ServiceError('Elementet ctrl saknas');
-  if (controls.length > 100) throw new ServiceError('För många stolpar i en fråga');
   return controls;
 }

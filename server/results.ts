@@ -2,9 +2,10 @@
 //
 // Friends are the players who took at least one of the same posts as you in that game, plus
 // yourself. Like the top list it leaves out players who chose not to be shown (`sil` not "1"),
-// except yourself.
+// except yourself. The list holds the best 500 of them (`MAX_FRIENDS`).
 
 import type { Db } from './db';
+import { MAX_FRIENDS, MAX_LIST_NAME } from './limits';
 import { PLAYED } from './maps';
 
 export interface ResultRow {
@@ -13,7 +14,8 @@ export interface ResultRow {
 }
 
 // The name in the lists: the display name, or first and last name when it is empty.
-const NAME = "CASE WHEN trim(u.dn) <> '' THEN u.dn ELSE trim(u.fn || ' ' || u.ln) END";
+const NAME = `substr(CASE WHEN trim(u.dn) <> '' THEN u.dn ELSE trim(u.fn || ' ' || u.ln) END,
+  1, ${MAX_LIST_NAME})`;
 
 const FIGURES = `figures(user_id, r) AS (
   SELECT g.user_id, COUNT(*) FROM registrations g
@@ -41,7 +43,8 @@ export function createResults(db: Db) {
      FROM friends JOIN users u ON u.id = friends.user_id
        LEFT JOIN figures f ON f.user_id = u.id
      WHERE u.sil = '1' OR u.id = @user
-     ORDER BY r DESC, n COLLATE NOCASE, u.id`,
+     ORDER BY r DESC, n COLLATE NOCASE, u.id
+     LIMIT ${MAX_FRIENDS}`,
   );
 
   return {

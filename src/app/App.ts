@@ -1,6 +1,6 @@
 // The application object: screen host, route tables and the language.
 
-import { setAppLanguage } from '../i18n';
+import { catalogue, setAppLanguage } from '../i18n';
 import { platform } from '../platform';
 import { Maps } from '../routers/maps';
 import { Menu } from '../routers/menu';
@@ -15,6 +15,7 @@ export const App = {
   main(screen: Base): void {
     const host = document.getElementById('mainView');
     host?.replaceChildren(screen.el);
+    screen.announce();
   },
 
   /** Reads the stored language ("sv" when absent or empty); never writes it. */
@@ -22,6 +23,8 @@ export const App = {
     const stored = platform().store.get(getLanguageKey());
     const code = stored === null || stored === '' ? 'sv' : stored;
     setAppLanguage(code);
+    // Screen readers speak the page in its language; an unknown code leaves the page's own.
+    if (Object.prototype.hasOwnProperty.call(catalogue, code)) document.documentElement.lang = code;
     return code;
   },
 

@@ -101,6 +101,32 @@ export const en = {
       synclabel: 'Update posts',
     },
   },
+  // Texts of the shared header bar, the map's post names and the texts that read alike in
+  // every language.
+  common: {
+    ok: 'Ok',
+    info: 'Info',
+    kulturinfo: 'Kulturinfo',
+    offline: 'offline!',
+    choosecity: 'Välj stad',
+    overlaycreditname: 'Kestrovas',
+    overlaycreditclubs: ' arrangörsklubbar',
+    map: 'Map',
+    menu: 'Menu',
+    code: 'Code',
+    nav: {
+      tomenu: 'Menu',
+      tomap: 'To the map',
+      close: 'Close',
+      back: 'Back',
+      qrcode: 'Scan QR code',
+      findme: 'Show my position',
+    },
+    post: {
+      open: 'not taken',
+      taken: 'taken',
+    },
+  },
   server: {
     loading: 'Waiting for server...',
   },

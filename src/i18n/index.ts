@@ -6,6 +6,14 @@ import { sv } from './sv';
 
 type Catalogue = { [name: string]: string | Catalogue };
 
+/** The dotted paths to the texts of a catalogue tree. */
+type KeysOf<T> = {
+  [K in keyof T & string]: T[K] extends string ? K : `${K}.${KeysOf<T[K]>}`;
+}[keyof T & string];
+
+/** Every key the Swedish catalogue holds; the other two hold the same ones. */
+export type CatalogueKey = KeysOf<typeof sv>;
+
 const catalogue: Catalogue = { sv, en, no };
 
 let AppLanguage = 'sv';
@@ -33,7 +41,7 @@ function interpolate(text: string, options?: TranslateOptions): string {
   return out;
 }
 
-export function translate(key: string, options?: TranslateOptions): string {
+export function translate(key: CatalogueKey, options?: TranslateOptions): string {
   const fullKey = AppLanguage + '.' + key;
   let node: string | Catalogue | undefined = catalogue;
   for (const part of fullKey.split('.')) {

@@ -99,6 +99,32 @@ export const no = {
       synclabel: 'Oppdatere stolper',
     },
   },
+  // Texts of the shared header bar, the map's post names and the texts that read alike in
+  // every language.
+  common: {
+    ok: 'Ok',
+    info: 'Info',
+    kulturinfo: 'Kulturinfo',
+    offline: 'offline!',
+    choosecity: 'Välj stad',
+    overlaycreditname: 'Kestrovas',
+    overlaycreditclubs: ' arrangörsklubbar',
+    map: 'Kart',
+    menu: 'Meny',
+    code: 'Kode',
+    nav: {
+      tomenu: 'Meny',
+      tomap: 'Til kartet',
+      close: 'Lukk',
+      back: 'Tilbake',
+      qrcode: 'Skann QR-kode',
+      findme: 'Vis min posisjon',
+    },
+    post: {
+      open: 'ikke tatt',
+      taken: 'tatt',
+    },
+  },
   server: {
     loading: 'Venter på serveren...',
   },

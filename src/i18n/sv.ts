@@ -99,6 +99,32 @@ export const sv = {
       synclabel: 'Uppdatera stolpar',
     },
   },
+  // Texts of the shared header bar, the map's post names and the texts that read alike in
+  // every language.
+  common: {
+    ok: 'Ok',
+    info: 'Info',
+    kulturinfo: 'Kulturinfo',
+    offline: 'offline!',
+    choosecity: 'Välj stad',
+    overlaycreditname: 'Kestrovas',
+    overlaycreditclubs: ' arrangörsklubbar',
+    map: 'Karta',
+    menu: 'Meny',
+    code: 'Kod',
+    nav: {
+      tomenu: 'Meny',
+      tomap: 'Till kartan',
+      close: 'Stäng',
+      back: 'Tillbaka',
+      qrcode: 'Skanna QR-kod',
+      findme: 'Visa min position',
+    },
+    post: {
+      open: 'ej tagen',
+      taken: 'tagen',
+    },
+  },
   server: {
     loading: 'Väntar på server...',
   },

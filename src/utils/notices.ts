@@ -1,7 +1,10 @@
 // Notices: centred boxes with a text and buttons. Texts are plain text (line breaks shown).
+// The boxes with buttons are modal dialogs: they take focus, keep Tab inside and give focus back;
+// the spinner is a busy status. All stand in one layer that scrolls when they outgrow the screen.
 
 import { html, render, type TemplateResult } from 'lit-html';
 import { navigate } from '../app/navigate';
+import { t } from '../i18n';
 
 export type NoticeKind = 'warning' | 'error' | 'notification';
 
@@ -12,18 +15,75 @@ export interface NoticeHandle {
 interface NoticeButton {
   label: string;
   action: (handle: NoticeHandle) => void;
+  /** Escape presses it: the OK of a notice. */
+  escape?: boolean;
 }
 
 const open = new Set<NoticeHandle>();
+/** What had focus before the first dialog took it; it gets focus back when the last one closes. */
+let returnFocus: HTMLElement | null = null;
+let nextId = 0;
+
+const dialogsIn = (el: HTMLElement) => [
+  ...el.querySelectorAll<HTMLElement>('[role="alertdialog"]'),
+];
+
+function buttonsIn(el: HTMLElement): HTMLButtonElement[] {
+  return [...el.querySelectorAll<HTMLButtonElement>('[role="alertdialog"] button')];
+}
+
+/** Tab and Shift+Tab go round the open dialogs' buttons; Escape closes the focused one's OK. */
+function onKey(this: HTMLElement, e: KeyboardEvent): void {
+  const buttons = buttonsIn(this);
+  if (buttons.length === 0) return;
+  if (e.key === 'Tab') {
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const to = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
+    e.preventDefault();
+    buttons[to].focus();
+  } else if (e.key === 'Escape') {
+    const box = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('.notice');
+    box?.querySelector<HTMLButtonElement>('button[data-escape]')?.click();
+  }
+}
 
 function layer(): HTMLElement {
   let el = document.getElementById('notices');
   if (!el) {
     el = document.createElement('div');
     el.id = 'notices';
+    el.addEventListener('keydown', onKey);
     document.body.appendChild(el);
   }
   return el;
+}
+
+const focusIsIn = (el: HTMLElement) => el.contains(document.activeElement);
+
+/** After a dialog has gone: focus the next one still open, else what had it before. */
+function passFocusOn(hadFocus: boolean): void {
+  const notices = document.getElementById('notices');
+  const next = notices ? buttonsIn(notices)[0] : undefined;
+  if (next) {
+    if (hadFocus) next.focus();
+    return;
+  }
+  const back = returnFocus;
+  returnFocus = null;
+  if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
+}
+
+/**
+ * Focuses a new screen's heading, unless a dialog stands: then the heading is where focus goes
+ * once the dialogs are closed.
+ */
+export function focusWhenFree(el: HTMLElement): void {
+  const notices = document.getElementById('notices');
+  if (notices && dialogsIn(notices).length > 0) {
+    returnFocus = el;
+    return;
+  }
+  el.focus({ preventScroll: true });
 }
 
 function show(
@@ -31,28 +91,38 @@ function show(
   text: string,
   buttons: NoticeButton[],
   closeOnTap: boolean,
-  modal = false,
 ): NoticeHandle {
   const box = document.createElement('div');
-  box.className = `notice notice-${kind}` + (modal ? ' notice-modal' : '');
-  box.setAttribute('role', modal ? 'alert' : 'alertdialog');
-  box.setAttribute('aria-modal', modal ? 'true' : 'false');
+  const textId = 'notice-text-' + String(++nextId);
+  const dialog = buttons.length > 0;
+  box.className = `notice notice-${kind}` + (dialog ? '' : ' notice-modal');
+  if (dialog) {
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', textId);
+  } else {
+    box.setAttribute('role', 'status');
+    box.setAttribute('aria-busy', 'true');
+  }
   const handle: NoticeHandle = {
     close() {
       if (!open.delete(handle)) return;
+      const hadFocus = focusIsIn(box);
       box.remove();
+      if (dialog) passFocusOn(hadFocus);
     },
   };
   const content: TemplateResult = html`<div class="notice-box">
-    <p class="notice-text">${text}</p>
+    <p class="notice-text" id=${textId}>${text}</p>
     ${
-      buttons.length
+      dialog
         ? html`<div class="notice-buttons">
             ${buttons.map(
               (b) =>
                 html`<button
                   type="button"
                   class="btn btn-primary"
+                  ?data-escape=${b.escape === true}
                   @click=${(e: Event) => {
                     e.stopPropagation();
                     b.action(handle);
@@ -68,18 +138,26 @@ function show(
   render(content, box);
   if (closeOnTap) box.addEventListener('click', () => handle.close());
   open.add(handle);
-  layer().appendChild(box);
-  box.querySelector('button')?.focus();
+  const notices = layer();
+  const focusWasIn = focusIsIn(notices);
+  if (dialog && !focusWasIn) {
+    const active = document.activeElement;
+    // Nothing focused: nothing to give back, not whatever had focus the time before.
+    returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
+  notices.appendChild(box);
+  // A dialog that opens while another has focus waits its turn in the stack.
+  if (dialog && !focusWasIn) box.querySelector('button')?.focus();
   return handle;
 }
 
-const ok: NoticeButton = { label: 'Ok', action: (h) => h.close() };
+const ok = (): NoticeButton => ({ label: t('common.ok'), action: (h) => h.close(), escape: true });
 
-export const warning = (text: string) => show('warning', text, [ok], true);
+export const warning = (text: string) => show('warning', text, [ok()], true);
 
-export const error = (text: string) => show('error', text, [ok], true);
+export const error = (text: string) => show('error', text, [ok()], true);
 
-export const success = (text: string) => show('notification', text, [ok], false);
+export const success = (text: string) => show('notification', text, [ok()], false);
 
 export const successHref = (text: string, route: string) =>
   show(
@@ -87,13 +165,13 @@ export const successHref = (text: string, route: string) =>
     text,
     [
       {
-        label: 'Kulturinfo',
+        label: t('common.kulturinfo'),
         action: (h) => {
           h.close();
           navigate(route);
         },
       },
-      ok,
+      ok(),
     ],
     false,
   );
@@ -101,7 +179,7 @@ export const successHref = (text: string, route: string) =>
 /** Closes every open notice, then stands (with no button) until its caller closes it. */
 export function serverSpinner(text: string, whenShown?: () => void): NoticeHandle {
   for (const handle of [...open]) handle.close();
-  const handle = show('warning', text, [], false, true);
+  const handle = show('warning', text, [], false);
   whenShown?.();
   return handle;
 }

@@ -74,13 +74,8 @@ test.describe('login', () => {
     await openLogin(page, openApp);
     await page.locator('input[name="email"]').fill(DEMO_EMAIL);
     await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
-    // The enter key does not submit.
+    // Enter in a field submits the form, as the button does.
     await page.locator('input[name="pwd"]').press('Enter');
-    await page.waitForTimeout(300);
-    expect(requests).not.toContain('GetUser');
-    await expect(page).toHaveURL(/#user\/login$/);
-
-    await page.locator('.users-login button.submit').click();
     await expect(page).toHaveURL(/#\/?menu\/select$/);
     expect(requests.slice(0, 2)).toEqual(['GetMaps', 'GetUser']);
 
@@ -97,7 +92,7 @@ test.describe('login', () => {
 
   test('the close icon leads to the welcome screen', async ({ page, openApp, pageErrors }) => {
     await openLogin(page, openApp);
-    await page.locator('.users-login .navigation a').click();
+    await page.locator('.users-login .navigation .close').click();
     await expect(page.locator('.users-index')).toBeVisible();
     await expect(page).toHaveURL(/#user\/information$/);
     expect(pageErrors).toEqual([]);

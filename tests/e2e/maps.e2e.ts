@@ -104,7 +104,9 @@ test.describe('map screen', () => {
     const popup = page.locator('.leaflet-popup .markers');
     await expect(popup).toHaveClass('markers level1');
     await expect(popup.locator('.stick-number')).toHaveText('Stolpe 4.');
-    await expect(popup.locator('div.marker')).toContainText('Biblioteket, bänken vid entrén');
+    await expect(popup.locator('.marker:not(.markerbtn)')).toContainText(
+      'Biblioteket, bänken vid entrén',
+    );
     const info = popup.locator('button.markerbtn.map12');
     await expect(info).toHaveText('Info');
     await expect(info).toHaveCSS('font-size', '12px');
@@ -237,7 +239,7 @@ test.describe('map screen', () => {
     await logInToMap(page, openApp);
     await expect(page.locator('.maps-show .navigation .title')).toHaveText(XSS);
     await ring(page, '4').click();
-    await expect(page.locator('.leaflet-popup div.marker')).toContainText(XSS);
+    await expect(page.locator('.leaflet-popup .marker:not(.markerbtn)')).toContainText(XSS);
     await page.locator('.leaflet-popup button.markerbtn').click();
     await expect(page.locator('.maps-marker .description')).toHaveText(XSS);
     await expect(page.locator('.maps-marker .opensponsor h2')).toHaveText(XSS);

@@ -100,7 +100,8 @@ test.describe('main menu', () => {
     await page.evaluate(() => (location.hash = '#menu/index/nothing'));
     const screen = page.locator('.menu-show');
     await expect(screen.locator('.page-body')).toHaveText('Data saknas');
-    await expect(screen.locator('.page-title')).toHaveText('');
+    // A page without a title of its own is still named, as the menu.
+    await expect(screen.locator('h1.page-title')).toHaveText('Meny');
     await screen.locator('.back').click();
     await expect(page.locator('.menu-index')).toBeVisible();
     await expect(page).toHaveURL(/#menu\/index$/);

@@ -92,9 +92,17 @@ test.describe('content security policy', () => {
       };
     });
     expect(ran).toEqual({ script: false, style: false, eval: false });
+    // The policy comes as a header and as the page's meta tag; each of the two reports.
     await expect
       .poll(() => violations.map((v) => v.directive).sort())
-      .toEqual(['script-src', 'script-src-elem', 'style-src-attr']);
+      .toEqual([
+        'script-src',
+        'script-src',
+        'script-src-elem',
+        'script-src-elem',
+        'style-src-attr',
+        'style-src-attr',
+      ]);
   });
 });
 

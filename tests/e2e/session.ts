@@ -19,7 +19,7 @@ export async function answerBaseTiles(page: Page): Promise<void> {
 
 export const rings = (page: Page) => page.locator('.maps-show #map .leaflet-marker-icon.ring');
 export const ring = (page: Page, number: string) =>
-  page.locator(`.maps-show #map .leaflet-marker-icon[title="Stolpe ${number}"]`);
+  page.locator(`.maps-show #map .leaflet-marker-icon[title^="Stolpe ${number},"]`);
 
 /** Logs in as the demo player through the login screen, from the welcome screen shown. */
 export async function logInFromWelcome(page: Page, password = DEMO_PASSWORD): Promise<void> {

@@ -73,7 +73,7 @@ test.describe('map colour themes', () => {
     const bar = page.locator('.users-login .navigation');
     await expect(bar).toBeVisible();
     expect(await colours(bar)).toEqual({ background: FALLBACK_GREEN, text: WHITE });
-    expect((await colours(bar.locator('a.icon12'))).text).toBe(WHITE);
+    expect((await colours(bar.locator('button.close.icon12'))).text).toBe(WHITE);
     expect(pageErrors).toEqual([]);
   });
 
@@ -94,7 +94,7 @@ test.describe('map colour themes', () => {
     const menuBar = page.locator('.menu-index .navigation');
     await expect(menuBar).toHaveClass('navigation map12');
     expect(await colours(menuBar)).toEqual({ background: MAP12_BLUE, text: WHITE });
-    expect((await colours(menuBar.locator('a'))).text).toBe(WHITE);
+    expect((await colours(menuBar.locator('button.tomap'))).text).toBe(WHITE);
 
     await page.locator('.menu-index .entry[data-page="settings"]').click();
     const pageBar = page.locator('.menu-show .navigation');

@@ -1,10 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../src/app/App';
-import { catalogue, getAppLanguage, setAppLanguage, t, translate } from '../../src/i18n';
+import {
+  catalogue,
+  getAppLanguage,
+  setAppLanguage,
+  t,
+  translate,
+  type CatalogueKey,
+} from '../../src/i18n';
 import { settings } from '../../src/settings';
 import { mem } from '../support/memory';
 
 afterEach(() => setAppLanguage('sv'));
+
+/** A key the type does not know: the lookup must still answer at run time. */
+const anyKey = (key: string) => key as CatalogueKey;
+
+describe('the key type', () => {
+  it('accepts the keys of the catalogue and refuses others when type-checked', () => {
+    expect(t('common.nav.close')).toBe('Stäng');
+    // @ts-expect-error a key the catalogues do not hold
+    expect(t('views.menu.nosuchlabel')).toBe('[Missing translation: sv.views.menu.nosuchlabel]');
+    // @ts-expect-error a group is no text
+    expect(t('views.menu')).toBe('[Missing translation: sv.views.menu]');
+  });
+});
 
 describe('the current language', () => {
   it.each([
@@ -17,6 +37,8 @@ describe('the current language', () => {
     expect(App.setLanguage()).toBe(code);
     expect(getAppLanguage()).toBe(code);
     expect(t('views.menu.synclabel')).toBe(text);
+    // Screen readers speak the page in it.
+    expect(document.documentElement.lang).toBe(code);
     // setLanguage never writes the key.
     expect(mem().store.get('kestrova.language')).toBe(stored);
   });
@@ -29,7 +51,10 @@ describe('the current language', () => {
 
   it('an unknown stored language is used unchanged: every lookup misses, nothing falls back', () => {
     mem().store.set('kestrova.language', 'de');
+    document.documentElement.lang = 'sv';
     expect(App.setLanguage()).toBe('de');
+    // The page keeps a language its texts can be in.
+    expect(document.documentElement.lang).toBe('sv');
     expect(t('views.menu.synclabel')).toBe('[Missing translation: de.views.menu.synclabel]');
     expect(t('views.users.index.login')).toBe('[Missing translation: de.views.users.index.login]');
   });
@@ -46,16 +71,16 @@ describe('missing keys', () => {
     ['a wrong case', 'views.map.areanotopen'],
   ])('%s yields the missing-translation text with the language code', (_what, key) => {
     setAppLanguage('en');
-    expect(t(key)).toBe('[Missing translation: en.' + key + ']');
+    expect(t(anyKey(key))).toBe('[Missing translation: en.' + key + ']');
   });
 
   it('silent makes a miss the empty text, and leaves a hit alone', () => {
-    expect(translate('views.menu.nothing', { silent: true })).toBe('');
+    expect(translate(anyKey('views.menu.nothing'), { silent: true })).toBe('');
     expect(translate('views.menu.synclabel', { silent: true })).toBe('Uppdatera stolpar');
   });
 
   it('silent false still reports the miss', () => {
-    expect(translate('views.menu.nothing', { silent: false })).toBe(
+    expect(translate(anyKey('views.menu.nothing'), { silent: false })).toBe(
       '[Missing translation: sv.views.menu.nothing]',
     );
   });
@@ -107,7 +132,7 @@ describe('placeholders', () => {
       'inte %{a-b} och ja',
     ],
   ])('%s', (_what, key, options, expected) => {
-    expect(translate(key, options)).toBe(expected);
+    expect(translate(anyKey(key), options)).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@
 // file under src/ must be reported, so that the rule cannot vanish from the config unnoticed.
 
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
@@ -11,6 +11,9 @@ async function lint(code: string, filePath = 'src/views/probe.ts') {
   const [result] = await eslint.lintText(code, { filePath });
   return result.messages;
 }
+
+// Loading the config with its plugins takes seconds on a busy machine: once, before the cases.
+beforeAll(() => eslint.calculateConfigForFile('src/views/probe.ts'), 30_000);
 
 describe('forbidden markup and code sinks in src/', () => {
   it.each([

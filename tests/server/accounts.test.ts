@@ -54,7 +54,9 @@ const WITH_CREDENTIALS: [string, (c: NetCredentials) => string][] = [
 
 describe('credentials', () => {
   let s: LocalService;
-  beforeAll(async () => (s = await startLocalService()));
+  // Every operation is refused a wrong password here, more than the default limits allow.
+  const loose = { signInLimits: { accountFree: 100, addressFree: 100 } };
+  beforeAll(async () => (s = await startLocalService(undefined, loose)));
   afterAll(() => s.close());
 
   it.each(WITH_CREDENTIALS)(

@@ -84,7 +84,10 @@ describe('fuzzing the request parsing', () => {
     let errors = 0;
     for (let i = 0; i < 400; i++) {
       const query = randomQuery();
-      const answer = await answerQuery(state, query, 'http://127.0.0.1:1');
+      const answer = await answerQuery(state, query, {
+        origin: 'http://127.0.0.1:1',
+        address: '127.0.0.1',
+      });
       expect(Buffer.from(answer.body, 'base64').toString('utf8')).toBe(answer.xml);
       if (answer.xml.startsWith('<err>')) errors++;
       // A fault inside the service, rather than a refusal of the request, is a bug.

@@ -3,6 +3,7 @@
 
 import { Window } from 'happy-dom';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { NetCredentials, ResultIndex } from '../../src/utils/net/records';
 import { DEFAULT_CLIENT_ID } from '../../server/config';
 import { openDatabase, type Db } from '../../server/db';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
-import { createService } from '../../server/http';
+import { createService, type ServiceOptions } from '../../server/http';
 import { seedDemo } from '../../server/seed';
 
 export const CLIENT_ID = DEFAULT_CLIENT_ID;
@@ -74,6 +75,33 @@ export async function request(base: string, pathAndQuery: string): Promise<Answe
   return { status: response.status, body, xml, headers: response.headers };
 }
 
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A request with chosen headers and method, the path sent exactly as given, body undecoded. */
+export function rawRequest(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, headers, method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 /** Calls one operation with its request XML, Base64 appended as the app does. */
 export const ask = (base: string, operation: string, xml: string) =>
   request(base, `${SERVICE}?${operation}=${b64(xml)}`);
@@ -88,13 +116,21 @@ export function answerText(xml: string): string {
 export interface LocalService {
   url: string;
   db: Db;
+  /** The folder served as the built app. */
+  staticDir: string;
   logLines: string[];
   ask(operation: string, xml: string): Promise<Answer>;
   close(): Promise<void>;
 }
 
-/** The service in this process on a fresh, seeded database; `prepare` may add rows first. */
-export async function startLocalService(prepare?: (db: Db) => void): Promise<LocalService> {
+/**
+ * The service in this process on a fresh, seeded database; `prepare` may add rows first, and
+ * `options` set the service's own options (sign-in limits, proxy).
+ */
+export async function startLocalService(
+  prepare?: (db: Db) => void,
+  options: Pick<ServiceOptions, 'signInLimits' | 'trustProxy'> = {},
+): Promise<LocalService> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-server-test-'));
   const db = openDatabase(join(dir, 'test.sqlite'));
   seedDemo(db);
@@ -105,12 +141,14 @@ export async function startLocalService(prepare?: (db: Db) => void): Promise<Loc
     clientId: CLIENT_ID,
     staticDir: dir,
     log: (line) => logLines.push(line),
+    ...options,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,
     db,
+    staticDir: dir,
     logLines,
     ask: (operation, xml) => ask(url, operation, xml),
     async close() {

@@ -12,6 +12,8 @@ export interface ServiceProcess {
   /** Everything the service printed, for log checks. */
   output(): string;
   stop(): Promise<void>;
+  /** Kills it at once (SIGKILL), as a crash or power cut would. */
+  crash(): Promise<void>;
   /** Starts it again on the same port and database. */
   restart(): Promise<void>;
   dispose(): Promise<void>;
@@ -59,18 +61,20 @@ export async function startService(
   const started = await launch([...base, '--port', '0'], (t) => (log += t));
   let child = started.child;
   const port = started.port;
-  const stop = async () => {
+  const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
+    child.kill(signal);
     await exited;
   };
+  const stop = () => end('SIGTERM');
   return {
     url: `http://127.0.0.1:${port}`,
     port,
     dbPath,
     output: () => log,
     stop,
+    crash: () => end('SIGKILL'),
     async restart() {
       await stop();
       ({ child } = await launch([...base, '--port', String(port)], (t) => (log += t)));

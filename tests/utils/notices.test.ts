@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   error,
+  focusWhenFree,
   openNoticeCount,
   serverSpinner,
   success,
@@ -148,5 +149,92 @@ describe('texts and several notices', () => {
     // Closing twice is harmless.
     handles[2].close();
     expect(openNoticeCount()).toBe(1);
+  });
+});
+
+describe('notices as dialogs', () => {
+  const key = (name: string, shiftKey = false) =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }),
+    );
+  const focusedText = () =>
+    document.activeElement?.closest('.notice')?.querySelector('.notice-text')?.textContent;
+
+  function screenButton(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.textContent = 'on the screen';
+    document.body.appendChild(button);
+    button.focus();
+    return button;
+  }
+
+  it.each([
+    ['warning', () => warning('w')],
+    ['error', () => error('e')],
+    ['success', () => success('s')],
+    ['successHref', () => successHref('h', '#maps/12/3')],
+  ] as const)('%s is a modal dialog named by its text', (_name, show) => {
+    show();
+    const [box] = notices();
+    expect([box.getAttribute('role'), box.getAttribute('aria-modal')]).toEqual([
+      'alertdialog',
+      'true',
+    ]);
+    const label = document.getElementById(box.getAttribute('aria-labelledby')!);
+    expect(label).toBe(box.querySelector('.notice-text'));
+  });
+
+  it('the spinner is a busy status, not a dialog, and takes no focus', () => {
+    const before = screenButton();
+    serverSpinner('Väntar på server...');
+    const [box] = notices();
+    expect([box.getAttribute('role'), box.getAttribute('aria-busy')]).toEqual(['status', 'true']);
+    expect(box.hasAttribute('aria-modal')).toBe(false);
+    expect(document.activeElement).toBe(before);
+  });
+
+  it('takes focus, keeps Tab among the open notices, and gives focus back when all are closed', () => {
+    const before = screenButton();
+    warning('first');
+    warning('second');
+    successHref('third', '#maps/12/3');
+    expect(focusedText()).toBe('first');
+    key('Tab');
+    expect(focusedText()).toBe('second');
+    key('Tab');
+    expect(document.activeElement!.textContent!.trim()).toBe('Kulturinfo');
+    key('Tab');
+    expect(document.activeElement!.textContent!.trim()).toBe('Ok');
+    key('Tab');
+    expect(focusedText()).toBe('first');
+    key('Tab', true);
+    expect([focusedText(), document.activeElement!.textContent!.trim()]).toEqual(['third', 'Ok']);
+    // Closing the focused one hands focus to the next still open.
+    key('Escape');
+    expect(texts()).toEqual(['first', 'second']);
+    expect(focusedText()).toBe('first');
+    key('Escape');
+    key('Escape');
+    expect(notices()).toEqual([]);
+    expect(document.activeElement).toBe(before);
+  });
+
+  it('Escape presses the OK, never the culture button', () => {
+    successHref('Stolpe registrerad', '#maps/12/3');
+    key('Escape');
+    expect(notices()).toEqual([]);
+    expect(mem().location.getHash()).not.toBe('#maps/12/3');
+  });
+
+  it('a screen that arrives under a dialog gets focus once the dialog is closed', () => {
+    screenButton();
+    warning('offline!');
+    const heading = document.createElement('h1');
+    heading.tabIndex = -1;
+    document.body.appendChild(heading);
+    focusWhenFree(heading);
+    expect(focusedText()).toBe('offline!');
+    key('Escape');
+    expect(document.activeElement).toBe(heading);
   });
 });

@@ -3,6 +3,7 @@
 
 import { asTask, runTask } from '../../app/thread';
 import { platform } from '../../platform';
+import { t } from '../../i18n';
 import { logDebug } from '../log';
 import { warning } from '../notices';
 import {
@@ -41,7 +42,7 @@ async function statusEnded(reachable: boolean): Promise<void> {
   toggleOnlineStatus();
   // A second check at once, so a single lost answer turns the flag back on soon after.
   await isOnline();
-  warning('offline!');
+  warning(t('common.offline'));
 }
 
 function startStatusRequest(): void {

@@ -18,7 +18,8 @@ import {
   type ViewPosition,
 } from '../../utils/storage';
 import { Base } from '../Base';
-import { closeIcon } from '../icons';
+import { activateKeys } from '../activateKeys';
+import { navBar } from '../navBar';
 
 export class Marker extends Base {
   /** The route's map id; typed registrations are sent with it. */
@@ -53,16 +54,11 @@ export class Marker extends Base {
   protected template() {
     const routeMid = this.mapid;
     return html`
-      <div class="navigation map${routeMid}">
-        <a
-          class="back icon${routeMid}"
-          role="button"
-          tabindex="0"
-          @click=${this.tap(() => this.back())}
-          >${closeIcon()}</a
-        >
-        <span class="title">${t('views.map.marker.stickinfolabel')}</span>
-      </div>
+      ${navBar({
+        themeId: routeMid,
+        title: t('views.map.marker.stickinfolabel'),
+        start: [{ control: 'back', iconId: routeMid, onTap: this.tap(() => this.back()) }],
+      })}
       <div class="marker-content">${this.body()}</div>
     `;
   }
@@ -119,45 +115,56 @@ export class Marker extends Base {
 
   private sponsorPanel(sponsor: NonNullable<Stick['sponsor']>, hidden: boolean) {
     return html`<div class="advert sponsor" ?hidden=${hidden}>
-      <a
+      <div
         class="opensponsor"
         role="button"
         tabindex="0"
         @click=${this.tap(() => this.openSponsorExternal())}
+        @keydown=${activateKeys(this.tap(() => this.openSponsorExternal()))}
       >
         ${sponsor.name !== undefined && sponsor.name !== '' ? html`<h2>${sponsor.name}</h2>` : nothing}
         ${sponsor.image ? html`<img src=${sponsor.image} alt="" />` : nothing}
         ${sponsor.description !== undefined ? html`<p>${sponsor.description}</p>` : nothing}
-      </a>
+      </div>
     </div>`;
   }
 
   private culturePanel(culture: NonNullable<Stick['culture']>, hidden: boolean) {
     return html`<div class="advert culture" ?hidden=${hidden}>
-      <a
+      <div
         class="openculture"
         role="button"
         tabindex="0"
         @click=${this.tap(() => this.openCultureExternal())}
+        @keydown=${activateKeys(this.tap(() => this.openCultureExternal()))}
       >
         ${culture.image ? html`<img src=${culture.image} alt="" />` : nothing}
         ${culture.description !== undefined ? html`<p>${culture.description}</p>` : nothing}
-      </a>
+      </div>
     </div>`;
   }
 
   private registration(mid: string) {
+    const register = this.tap(() => this.onRegister());
     return html`<div class="registration">
-      <div class="code-row">
-        <input type="text" name="markerCode" autocomplete="off" autocapitalize="off" />
-        <button
-          type="button"
-          class="btn register map${mid}"
-          @click=${this.tap(() => this.onRegister())}
-        >
+      <form
+        class="code-row"
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          register();
+        }}
+      >
+        <input
+          type="text"
+          name="markerCode"
+          autocomplete="off"
+          autocapitalize="off"
+          aria-label=${t('common.code')}
+        />
+        <button type="submit" class="btn register map${mid}">
           ${t('views.map.marker.register')}
         </button>
-      </div>
+      </form>
       ${
         platform().bridge.hasScanner()
           ? html`<button

@@ -4,7 +4,7 @@
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import type * as L from 'leaflet';
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import type { MapScreenData } from '../../actions/loadMapScreen';
 import { navigate } from '../../app/navigate';
 import { asTask } from '../../app/thread';
@@ -31,7 +31,7 @@ import {
   type ViewPosition,
 } from '../../utils/storage';
 import { Base } from '../Base';
-import { findMeIcon, menuIcon, qrIcon } from '../icons';
+import { navBar } from '../navBar';
 import { postsBox, readCoordinate } from './coordinates';
 import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMap';
 import { drawMarkers } from './drawMarkers';
@@ -79,38 +79,19 @@ export class Show extends Base {
     const routeMid = this.mapId;
     const mid = String(getCurrentMapId());
     return html`
-      <div class="navigation map${routeMid}">
-        <a
-          class="tomenu icon${routeMid}"
-          role="button"
-          tabindex="0"
-          @click=${this.tap(() => this.toMenu())}
-          >${menuIcon()}</a
-        >
-        <span class="title">${asText(getCurrentMap()?.mn)}</span>
-        ${
-          platform().bridge.hasScanner()
-            ? html`<a
-                class="qrcode icon${mid}"
-                role="button"
-                tabindex="0"
-                @click=${this.tap(() => this.doScan())}
-                >${qrIcon()}</a
-              >`
-            : nothing
-        }
-        ${
-          getGPS()
-            ? html`<a
-                class="findme icon${mid}"
-                role="button"
-                tabindex="0"
-                @click=${this.tap(() => this.doFindMe())}
-                >${findMeIcon()}</a
-              >`
-            : nothing
-        }
-      </div>
+      ${navBar({
+        themeId: routeMid,
+        title: asText(getCurrentMap()?.mn) || t('common.map'),
+        start: [{ control: 'tomenu', iconId: routeMid, onTap: this.tap(() => this.toMenu()) }],
+        end: [
+          ...(platform().bridge.hasScanner()
+            ? [{ control: 'qrcode' as const, iconId: mid, onTap: this.tap(() => this.doScan()) }]
+            : []),
+          ...(getGPS()
+            ? [{ control: 'findme' as const, iconId: mid, onTap: this.tap(() => this.doFindMe()) }]
+            : []),
+        ],
+      })}
       <div class="map-wrapper" id="map-wrapper"><div id="map"></div></div>
     `;
   }

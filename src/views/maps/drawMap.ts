@@ -1,6 +1,7 @@
 // The layers and the view of a new map widget: base map, the organisers' overlays, scale bar.
 
 import * as L from 'leaflet';
+import { t } from '../../i18n';
 import { settings } from '../../settings';
 import { encodeHTML } from '../../utils/encodeHTML';
 import { logDebug } from '../../utils/log';
@@ -46,7 +47,12 @@ export function addBaseLayer(map: L.Map): void {
 /** The overlays in list order, so that later ones (the extra maps) lie above the current map's. */
 export function addOverlays(map: L.Map, tilePaths: readonly string[]): void {
   const attribution =
-    '©<a href="' + encodeHTML(settings.homePage) + '">Kestrovas</a> arrangörsklubbar';
+    '©<a href="' +
+    encodeHTML(settings.homePage) +
+    '">' +
+    encodeHTML(t('common.overlaycreditname')) +
+    '</a>' +
+    encodeHTML(t('common.overlaycreditclubs'));
   for (const path of tilePaths) {
     L.tileLayer(path + TILE_PATH, {
       maxZoom: 18,

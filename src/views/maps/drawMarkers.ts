@@ -43,8 +43,19 @@ function tapHandlers(posts: PostMarkers, setup: MarkerSetup): L.LeafletEventHand
   });
   return {
     click: open,
+    // The widget itself answers Enter once the popup is bound; Space is ours throughout.
     keypress: (e) => {
-      if ((e as L.LeafletKeyboardEvent).originalEvent?.key === 'Enter') open(e);
+      const key = (e as L.LeafletKeyboardEvent).originalEvent?.key;
+      const marker = e.target as L.Marker;
+      if (key === 'Enter') open(e);
+      else if (key === ' ' && marker.getPopup()) marker.togglePopup();
+      else if (key === ' ') open(e);
+    },
+    // Opened from the keyboard, the popup's buttons are next, not the posts after this one.
+    popupopen: (e) => {
+      const marker = e.target as L.Marker;
+      if (document.activeElement !== marker.getElement()) return;
+      marker.getPopup()?.getElement()?.querySelector<HTMLElement>('button.marker')?.focus();
     },
   };
 }
@@ -55,6 +66,8 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
   const openRing = ringIcon(OPEN_RING);
   const takenRing = ringIcon(TAKEN_RING);
   const label = t('views.map.stick');
+  const open = ', ' + t('common.post.open');
+  const taken = ', ' + t('common.post.taken');
   const markers: L.Marker[] = [];
   const posts: PostMarkers = new Map();
   let remembered: L.Marker | undefined;
@@ -75,8 +88,8 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
     }
     const marker = L.marker([lat, lng], {
       icon: stick.taken ? takenRing : openRing,
-      // Names the ring for screen readers ("Post 7"), as the popup does.
-      title: label + ' ' + String(stick.number),
+      // Names the ring for screen readers ("Post 7, not taken"); the widget makes it a button.
+      title: label + ' ' + String(stick.number) + (stick.taken ? taken : open),
     });
     marker.on(onTap);
     markers.push(marker);

@@ -23,18 +23,18 @@ export function popupContent(
   const box = document.createElement('div');
   render(
     html`<div class="markers level${stick.difficulty}">
-      <div class="marker" markerId=${number} @click=${tapped}>
+      <button type="button" class="marker" markerId=${number} @click=${tapped}>
         <b class="stick-number">${t('views.map.stick') + ' ' + number + '.'}</b><br />${
           stick.description
         }
-      </div>
+      </button>
       <button
         type="button"
         class="marker markerbtn map${currentMapId}"
         markerId=${number}
         @click=${tapped}
       >
-        Info
+        ${t('common.info')}
       </button>
     </div>`,
     box,

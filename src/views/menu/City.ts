@@ -13,7 +13,7 @@ import {
   setUserRecord,
 } from '../../utils/storage';
 import { Base } from '../Base';
-import { closeIcon } from '../icons';
+import { navBar } from '../navBar';
 import { userRecordOf } from '../users/Login';
 import type { CityEntry } from './mapList';
 import { asText } from './text';
@@ -45,31 +45,24 @@ export class City extends Base {
     const current = getCurrentMap();
     const close = this.tap(() => this.back());
     return html`
-      <div class="navigation map${mid}">
-        <a
-          class="close icon${mid}"
-          href=${routes.map(mid)}
-          @click=${(e: Event) => {
-            e.preventDefault();
-            close();
-          }}
-          >${closeIcon()}</a
-        >
-        <span class="title">${current ? asText(current.mn) : 'Välj stad'}</span>
-      </div>
+      ${navBar({
+        themeId: mid,
+        title: current ? asText(current.mn) || t('common.choosecity') : t('common.choosecity'),
+        start: [{ control: 'close', iconId: mid, onTap: close }],
+      })}
       <div class="row list-title">${t('views.menu.citypicklabel')}</div>
       <ul class="maplist">
         ${this.maps.map(
           (entry) =>
             html`<li>
-              <a
+              <button
+                type="button"
                 class="city"
-                role="button"
-                tabindex="0"
                 data-mid=${entry.mid}
                 @click=${this.tap(() => this.mapSelect(entry))}
-                >${entry.mn}</a
               >
+                ${entry.mn}
+              </button>
             </li>`,
         )}
       </ul>

@@ -36,10 +36,11 @@ export class Show extends Base {
       ${menuHeader(
         currentHeading(),
         this.tap(() => this.toMap()),
+        false,
       )}
       <div class="content">
         ${titleBlock(fullName(getUserRecord()))}
-        <div class="row page-title">${this.page.title}</div>
+        <h1 class="row page-title">${this.page.title || t('common.menu')}</h1>
         <a
           class="row back"
           href=${routes.menu()}

@@ -1,9 +1,10 @@
 // The main menu's entries, top to bottom: the label's catalogue key and the page name of its route.
 
+import type { CatalogueKey } from '../../i18n';
 import type { MenuPageName } from '../../routers/routes';
 
 export interface MenuEntry {
-  label: string;
+  label: CatalogueKey;
   page: MenuPageName;
 }
 

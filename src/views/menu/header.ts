@@ -4,7 +4,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { t } from '../../i18n';
 import { routes } from '../../routers/routes';
 import { getCurrentMap, getCurrentMapId, isRecord, type UserRecord } from '../../utils/storage';
-import { menuIcon } from '../icons';
+import { navBar } from '../navBar';
 import { asText } from './text';
 
 export interface MenuHeading {
@@ -29,19 +29,14 @@ export function fullName(user: UserRecord | Record<string, unknown> | undefined)
   return asText(ud.fn) + ' ' + asText(ud.ln);
 }
 
-export function menuHeader(heading: MenuHeading, toMap: () => void): TemplateResult {
-  return html`<div class="navigation map${heading.themeId}">
-    <a
-      class="tomap icon${heading.themeId}"
-      href=${currentMapRoute()}
-      @click=${(e: Event) => {
-        e.preventDefault();
-        toMap();
-      }}
-      >${menuIcon()}</a
-    >
-    <span class="title">${heading.title}</span>
-  </div>`;
+/** The menu screens' bar; its title names the screen unless a page title does further down. */
+export function menuHeader(heading: MenuHeading, toMap: () => void, named = true): TemplateResult {
+  return navBar({
+    themeId: heading.themeId,
+    title: heading.title === '' && named ? t('common.menu') : heading.title,
+    heading: named,
+    start: [{ control: 'tomap', iconId: heading.themeId, onTap: toMap }],
+  });
 }
 
 export function titleBlock(names: string): TemplateResult {

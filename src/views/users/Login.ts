@@ -8,7 +8,7 @@ import { routes } from '../../routers/routes';
 import type { NetResult } from '../../utils/net';
 import { getCurrentMapId, isRecord, type UserRecord } from '../../utils/storage';
 import { Base } from '../Base';
-import { closeIcon } from '../icons';
+import { navBar } from '../navBar';
 
 export const FIELD_PASSED = '#2f5f99';
 export const FIELD_FAILED = '#CC3333';
@@ -17,6 +17,7 @@ export const FIELD_FAILED = '#CC3333';
 export function markField(input: HTMLInputElement, passed: boolean): boolean {
   input.style.backgroundColor = passed ? FIELD_PASSED : FIELD_FAILED;
   input.classList.add('marked');
+  input.setAttribute('aria-invalid', passed ? 'false' : 'true');
   return passed;
 }
 
@@ -51,22 +52,24 @@ export class Login extends Base {
 
   protected template() {
     const close = this.tap(() => navigate(routes.welcome()));
+    const submit = this.tap(() => this.onSubmit());
     return html`
-      <div class="navigation">
-        <a
-          class="close icon${getCurrentMapId()}"
-          href=${routes.welcome()}
-          @click=${(e: Event) => {
-            e.preventDefault();
-            close();
-          }}
-          >${closeIcon()}</a
-        >
-        <span class="title">${t('views.users.login.login')}</span>
-      </div>
+      ${navBar({
+        title: t('views.users.login.login'),
+        start: [{ control: 'close', iconId: String(getCurrentMapId()), onTap: close }],
+      })}
       <div class="content">
-        <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+        <form
+          class="form"
+          novalidate
+          @submit=${(e: Event) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <label class="field-label" for="login-email">${t('views.users.login.email')}</label>
           <input
+            id="login-email"
             type="text"
             name="email"
             inputmode="email"
@@ -74,20 +77,16 @@ export class Login extends Base {
             autocapitalize="off"
             spellcheck="false"
             placeholder=${t('views.users.login.email')}
-            aria-label=${t('views.users.login.email')}
           />
+          <label class="field-label" for="login-pwd">${t('views.users.login.password')}</label>
           <input
+            id="login-pwd"
             type="password"
             name="pwd"
             autocomplete="current-password"
             placeholder=${t('views.users.login.password')}
-            aria-label=${t('views.users.login.password')}
           />
-          <button
-            type="button"
-            class="btn btn-primary submit"
-            @click=${this.tap(() => this.onSubmit())}
-          >
+          <button type="submit" class="btn btn-primary submit">
             ${t('views.users.login.login')}
           </button>
         </form>

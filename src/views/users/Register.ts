@@ -1,14 +1,14 @@
 // The account-creation screen: the form, its checks, and the create-user request.
 
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { createAccount } from '../../actions/createAccount';
 import { navigate } from '../../app/navigate';
-import { t } from '../../i18n';
+import { t, type CatalogueKey } from '../../i18n';
 import { routes } from '../../routers/routes';
 import { UserData } from '../../utils/net';
 import { warning } from '../../utils/notices';
 import { Base } from '../Base';
-import { closeIcon } from '../icons';
+import { navBar } from '../navBar';
 import { markField } from './Login';
 import {
   BIRTH_YEARS,
@@ -19,7 +19,7 @@ import {
 } from './registerRules';
 
 interface TextFieldLook {
-  placeholder: string;
+  placeholder: CatalogueKey;
   type: 'text' | 'email' | 'password' | 'tel';
   inputmode?: string;
   autocomplete: string;
@@ -57,6 +57,9 @@ const TEXT_FIELD_LOOK: Record<RegisterTextField, TextFieldLook> = {
 };
 
 export class Register extends Base {
+  /** The warning of each field that failed the last check, shown under it and tied to it. */
+  private failed = new Map<RegisterTextField, CatalogueKey>();
+
   constructor(private readonly maps: readonly RegisterMapEntry[]) {
     super('users-register');
     this.render();
@@ -77,15 +80,18 @@ export class Register extends Base {
   async onSubmit(): Promise<void> {
     // One pass in screen order: each failing field gets its own warning.
     let passed = true;
+    this.failed.clear();
     for (const rule of REGISTER_TEXT_FIELDS) {
       const input = this.input(rule.field);
       markField(input, true);
       if (!rule.passes(input.value)) {
         markField(input, false);
-        if (rule.warning) warning(t(rule.warning));
+        if (rule.warning) this.failed.set(rule.field, rule.warning);
         passed = false;
       }
     }
+    this.render();
+    for (const key of this.failed.values()) warning(t(key));
     if (!passed) return;
 
     const user = new UserData({
@@ -113,17 +119,26 @@ export class Register extends Base {
   private textField(field: RegisterTextField) {
     const look = TEXT_FIELD_LOOK[field];
     const placeholder = t(look.placeholder);
-    return html`<input
-      name=${field}
-      type=${look.type}
-      inputmode=${look.inputmode ?? 'text'}
-      autocomplete=${look.autocomplete}
-      placeholder=${placeholder}
-      aria-label=${placeholder}
-    />`;
+    const warningKey = this.failed.get(field);
+    const id = 'register-' + field;
+    return html`<label class="field-label" for=${id}>${placeholder}</label>
+      <input
+        id=${id}
+        name=${field}
+        type=${look.type}
+        inputmode=${look.inputmode ?? 'text'}
+        autocomplete=${look.autocomplete}
+        placeholder=${placeholder}
+        aria-describedby=${warningKey ? id + '-warning' : nothing}
+      />
+      ${
+        warningKey
+          ? html`<p class="field-warning" id=${id + '-warning'}>${t(warningKey)}</p>`
+          : nothing
+      }`;
   }
 
-  private dropDown(name: string, labelKey: string, options: ReturnType<typeof html>) {
+  private dropDown(name: string, labelKey: CatalogueKey, options: ReturnType<typeof html>) {
     return html`<label class="select">
       <span class="label">${t(labelKey)}:</span>
       <select name=${name}>
@@ -132,7 +147,7 @@ export class Register extends Base {
     </label>`;
   }
 
-  private checkBox(name: 'sil' | 'nl', labelKey: string) {
+  private checkBox(name: 'sil' | 'nl', labelKey: CatalogueKey) {
     return html`<label class="check">
       <input type="checkbox" name=${name} checked />
       <span>${t(labelKey)}</span>
@@ -147,32 +162,28 @@ export class Register extends Base {
     const yearOptions = html`${birthYears().map(
       (y) => html`<option value=${y} ?selected=${y === BIRTH_YEARS.chosen}>${y}</option>`,
     )}`;
+    const submit = this.tap(() => this.onSubmit());
     return html`
-      <div class="navigation">
-        <a
-          class="close"
-          href=${routes.welcome()}
-          @click=${(e: Event) => {
-            e.preventDefault();
-            close();
-          }}
-          >${closeIcon()}</a
-        >
-        <span class="title">${t('views.users.register.register')}</span>
-      </div>
+      ${navBar({
+        title: t('views.users.register.register'),
+        start: [{ control: 'close', onTap: close }],
+      })}
       <div class="content">
-        <form class="form" novalidate @submit=${(e: Event) => e.preventDefault()}>
+        <form
+          class="form"
+          novalidate
+          @submit=${(e: Event) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
           ${REGISTER_TEXT_FIELDS.map((rule) => this.textField(rule.field))}
           ${this.dropDown('mapid', 'views.users.register.map', mapOptions)}
           ${this.dropDown('ge', 'views.users.register.sex', sexOptions)}
           ${this.dropDown('ag', 'views.users.register.birth_year', yearOptions)}
           ${this.checkBox('sil', 'views.users.register.in_list')}
           ${this.checkBox('nl', 'views.users.register.news')}
-          <button
-            type="button"
-            class="btn btn-primary submit"
-            @click=${this.tap(() => this.onSubmit())}
-          >
+          <button type="submit" class="btn btn-primary submit">
             ${t('views.users.register.register')}
           </button>
         </form>

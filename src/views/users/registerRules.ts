@@ -1,6 +1,7 @@
 // The account form's rules: its text fields in screen order with the test each must pass and
 // its warning, the years of birth offered, and the map list built from a get-maps result.
 
+import type { CatalogueKey } from '../../i18n';
 import type { NetResult } from '../../utils/net';
 import { isRecord, toArray } from '../../utils/storage';
 
@@ -10,7 +11,7 @@ export interface RegisterFieldRule {
   field: RegisterTextField;
   passes(value: string): boolean;
   /** Catalogue key of the warning shown when the rule fails; none for a field that always passes. */
-  warning?: string;
+  warning?: CatalogueKey;
 }
 
 /** Lengths count characters, not UTF-16 units. */

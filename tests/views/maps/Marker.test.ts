@@ -110,7 +110,7 @@ describe('building the screen', () => {
   it('shows the route number in the post box of its difficulty and the description as text', () => {
     const screen = openPost({ description: XSS }, '5', '7');
     expect(q(screen, '.navigation')!.className).toBe('navigation map5');
-    expect(q(screen, '.navigation .back')!.className).toBe('back icon5');
+    expect(q(screen, '.navigation .back')!.className).toBe('navbtn back icon5');
     expect(q(screen, '.navigation .title')!.textContent).toBe('Stolpinformation');
     const box = q(screen, '.info3')!;
     expect(box.querySelector('.stick-nr')!.textContent).toBe('7');
@@ -195,7 +195,7 @@ describe('building the screen', () => {
 
   it('every button carries the current map class, the header the route map', () => {
     const screen = openPost({ sponsor, culture }, '5');
-    const buttons = [...screen.el.querySelectorAll('button')];
+    const buttons = [...screen.el.querySelectorAll('.marker-content button')];
     expect(buttons.map((b) => b.className.split(' ')[1])).toEqual([
       'register',
       'scan',
@@ -209,7 +209,7 @@ describe('building the screen', () => {
   it('without a selected post shows the number and offers nothing to do', () => {
     const screen = new Marker({ mapid: '12', markerid: '42' });
     expect(q(screen, '.stick-nr')!.textContent).toBe('42');
-    expect(screen.el.querySelectorAll('button')).toHaveLength(0);
+    expect(screen.el.querySelectorAll('.marker-content button')).toHaveLength(0);
   });
 });
 

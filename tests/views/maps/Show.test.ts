@@ -121,10 +121,10 @@ describe('header', () => {
     const screen = await openMap('7');
     const bar = screen.el.querySelector('.navigation')!;
     expect(bar.classList.contains('map7')).toBe(true);
-    expect(bar.querySelector('.tomenu')!.className).toBe('tomenu icon7');
+    expect(bar.querySelector('.tomenu')!.className).toBe('navbtn tomenu icon7');
     expect(bar.querySelector('.title')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(bar.querySelector('img')).toBeNull();
-    expect(bar.querySelector('.qrcode')!.className).toBe('qrcode icon12');
+    expect(bar.querySelector('.qrcode')!.className).toBe('navbtn qrcode icon12');
   });
 
   it.each([
@@ -306,7 +306,7 @@ describe('markers', () => {
     const writes = vi.spyOn(mem().store, 'set');
     await openMap();
     expect(markerIcons().map(ringOf)).toEqual(['img/ringar/oreggad.svg', 'img/ringar/oreggad.svg']);
-    expect(markerIcons().map((i) => i.title)).toEqual(['Stolpe 1', 'Stolpe 7']);
+    expect(markerIcons().map((i) => i.title)).toEqual(['Stolpe 1, ej tagen', 'Stolpe 7, ej tagen']);
     expect(getSticks().map((s) => s.available)).toEqual([true, true, true]);
     expect(writes.mock.calls.filter(([key]) => key === STICKS_KEY)).toHaveLength(1);
   });
@@ -319,6 +319,11 @@ describe('markers', () => {
       'img/ringar/oreggad.svg',
       'img/ringar/2/reggad.svg',
       'img/ringar/oreggad.svg',
+    ]);
+    expect(icons.map((i) => [i.title, i.getAttribute('role'), i.tabIndex])).toEqual([
+      ['Stolpe 1, ej tagen', 'button', 0],
+      ['Stolpe 2, tagen', 'button', 0],
+      ['Stolpe 7, ej tagen', 'button', 0],
     ]);
     expect(icons[0].style.width).toBe('50px');
     expect(icons[0].style.marginLeft).toBe('-25px');
@@ -338,13 +343,34 @@ describe('markers', () => {
     ]);
   });
 
-  it('binds no popup before a tap, and Enter on a ring opens it as a tap does', async () => {
-    const screen = await openMap();
-    expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toEqual([]);
-    markerIcons()[1].dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', bubbles: true }));
-    await idle();
-    expect(document.querySelector('.leaflet-popup .stick-number')?.textContent).toBe('Stolpe 7.');
-    expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toHaveLength(1);
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])(
+    'binds no popup before a tap; %s on a focused ring opens it and moves focus into it',
+    async (_name, key) => {
+      const screen = await openMap();
+      expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toEqual([]);
+      const ring = markerIcons()[1];
+      ring.focus();
+      ring.dispatchEvent(new KeyboardEvent('keypress', { key, bubbles: true }));
+      await idle();
+      expect(document.querySelector('.leaflet-popup .stick-number')?.textContent).toBe('Stolpe 7.');
+      expect(layersOf(mapOf(screen), L.Marker).filter((m) => m.getPopup())).toHaveLength(1);
+      expect(document.activeElement).toBe(
+        document.querySelector('.leaflet-popup button.marker:not(.markerbtn)'),
+      );
+    },
+  );
+
+  it('Space on a ring whose popup is bound closes and opens it again', async () => {
+    await openMap();
+    const space = async () => {
+      markerIcons()[0].dispatchEvent(new KeyboardEvent('keypress', { key: ' ', bubbles: true }));
+      await idle();
+      return document.querySelectorAll('.leaflet-popup').length;
+    };
+    expect([await space(), await space(), await space()]).toEqual([1, 0, 1]);
   });
 
   it('once bound, a ring opens its own popup again after it was closed', async () => {
@@ -380,11 +406,11 @@ describe('markers', () => {
     const block = document.querySelector('.leaflet-popup .markers')!;
     expect(block.className).toBe('markers level3');
     expect(block.querySelector('.stick-number')!.textContent).toBe('Stolpe 7.');
-    expect(block.querySelector('div.marker')!.textContent).toContain(
+    expect(block.querySelector('button.marker')!.textContent).toContain(
       '<img src=x onerror=alert(1)>',
     );
     expect(block.querySelector('img')).toBeNull();
-    const info = block.querySelector('button')!;
+    const info = block.querySelector('button.markerbtn')!;
     expect(info.className).toBe('marker markerbtn map12');
     expect(info.textContent!.trim()).toBe('Info');
     expect([...block.querySelectorAll('.marker')].map((m) => m.getAttribute('markerId'))).toEqual([
@@ -394,7 +420,7 @@ describe('markers', () => {
   });
 
   it.each([
-    ['the post text', 'div.marker'],
+    ['the post text', 'button.marker'],
     ['the Info button', 'button.markerbtn'],
   ])('a tap on %s selects the post and goes to its detail route', async (_case, selector) => {
     setFlags({ gps: true });

@@ -63,7 +63,9 @@ describe('main menu', () => {
   it('shows the current map in the header and the stored names, without fetching', async () => {
     const el = (await menu()).el;
     expect(el.querySelector('.navigation')?.className).toBe('navigation map12');
-    expect(el.querySelector('.navigation a')?.classList.contains('icon12')).toBe(true);
+    const toMap = el.querySelector('.navigation button.tomap');
+    expect(toMap?.classList.contains('icon12')).toBe(true);
+    expect(toMap?.getAttribute('aria-label')).toBe('Till kartan');
     expect(text(el.querySelector('.navigation .title'))).toBe('Velmora Demo');
     expect(text(el.querySelector('.loginlabel'))).toBe('Inloggad som');
     expect(text(el.querySelector('.username'))).toBe('Dana Demo');
@@ -71,7 +73,7 @@ describe('main menu', () => {
   });
 
   it('the menu icon leads to the current map', async () => {
-    (await menu()).el.querySelector<HTMLElement>('.navigation a')!.click();
+    (await menu()).el.querySelector<HTMLElement>('.navigation .tomap')!.click();
     await idle();
     expect(mem().location.getHash()).toBe('#maps/12/show');
   });
@@ -85,12 +87,12 @@ describe('main menu', () => {
     expect(mem().store.get('kestrova.user')).toBe('{broken');
   });
 
-  it('without a current map it fetches the names and shows the fallback theme and no title', async () => {
+  it('without a current map it fetches the names and shows the fallback theme, named as the menu', async () => {
     mem().store.remove('kestrova.currentmap');
     const el = (await menu()).el;
     expect(text(el.querySelector('.username'))).toBe('Fetched Name');
     expect(el.querySelector('.navigation')?.className).toBe('navigation map');
-    expect(text(el.querySelector('.navigation .title'))).toBe('');
+    expect(text(el.querySelector('.navigation h1.title'))).toBe('Meny');
     expect(getUserRecord()?.ud?.fn).toBe('Dana');
   });
 
@@ -126,7 +128,7 @@ describe('menu page', () => {
 
   it.each([
     ['.back', '#menu/index'],
-    ['.navigation a', '#maps/12/show'],
+    ['.navigation .tomap', '#maps/12/show'],
   ])('a tap on %s goes to %s', async (selector, route) => {
     page().querySelector<HTMLElement>(selector)!.click();
     await idle();

@@ -61,8 +61,20 @@ describe('the login screen', () => {
     const bar = screen.el.querySelector('.navigation')!;
     expect(screen.el.className).toBe('users-login');
     expect(bar.className).toBe('navigation');
-    expect(bar.querySelector('a')!.classList).toContain('icon7');
-    expect(bar.textContent!.trim()).toBe('Login');
+    const close = bar.querySelector('button.close')!;
+    expect(close.classList).toContain('icon7');
+    expect(close.getAttribute('aria-label')).toBe('Close');
+    expect(bar.querySelector('h1')!.textContent!.trim()).toBe('Login');
+    // Each field is named by a label of its own, the placeholder aside.
+    expect(
+      [...screen.el.querySelectorAll('label')].map((l) => [
+        l.textContent,
+        screen.el.querySelector('#' + l.htmlFor)?.getAttribute('name'),
+      ]),
+    ).toEqual([
+      ['E-mail', 'email'],
+      ['Password', 'pwd'],
+    ]);
     // A text field with the e-mail keyboard: an e-mail field would trim what the player typed.
     expect([
       field('email').type,
@@ -80,13 +92,13 @@ describe('the login screen', () => {
   });
 
   it('the close icon leads to the welcome screen', async () => {
-    screen.el.querySelector<HTMLAnchorElement>('.navigation a')!.click();
+    screen.el.querySelector<HTMLButtonElement>('.navigation button.close')!.click();
     await idle();
     expect(mem().location.getHash()).toBe('#user/information');
   });
 
   it('without a current map the close icon carries icon-1', () => {
-    expect(screen.el.querySelector('.navigation a')!.classList).toContain('icon-1');
+    expect(screen.el.querySelector('.navigation .close')!.classList).toContain('icon-1');
   });
 });
 
@@ -180,16 +192,26 @@ describe('submitting', () => {
     expect(document.body.contains(screen.el)).toBe(true);
   });
 
-  it('the form never submits on its own (the enter key): only the button does', async () => {
+  it('Enter in a field submits the form once, in the page, the same as the button', async () => {
     field('email').value = 'anna@example.se';
     field('pwd').value = 'hemligt1';
     const form = screen.el.querySelector('form')!;
+    // What the browser raises for Enter in a field of a form with a submit button.
     const event = new Event('submit', { cancelable: true });
     form.dispatchEvent(event);
-    field('pwd').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await idle();
     expect(event.defaultPrevented).toBe(true);
-    expect(net.getMaps).not.toHaveBeenCalled();
-    expect(screen.el.querySelector('button.submit')!.getAttribute('type')).toBe('button');
+    expect(net.getMaps).toHaveBeenCalledTimes(1);
+    expect(screen.el.querySelector('button.submit')!.getAttribute('type')).toBe('submit');
+  });
+
+  it('an empty field is marked invalid for screen readers, a filled one valid', async () => {
+    field('email').value = 'anna@example.se';
+    screen.el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await idle();
+    expect([field('email'), field('pwd')].map((f) => f.getAttribute('aria-invalid'))).toEqual([
+      'false',
+      'true',
+    ]);
   });
 });

@@ -166,7 +166,7 @@ describe('the account form', () => {
   });
 
   it('the close icon leads to the welcome screen', async () => {
-    screen.el.querySelector<HTMLAnchorElement>('.navigation a')!.click();
+    screen.el.querySelector<HTMLButtonElement>('.navigation button.close')!.click();
     await idle();
     expect(mem().location.getHash()).toBe('#user/information');
   });
@@ -214,11 +214,22 @@ describe('checking the form', () => {
     expect(warnings()).toEqual([t('views.users.register.validatezip')]);
     expect(mark('zip')).toBe('#CC3333');
     expect(mark('pw')).toBe('#2f5f99');
+    // The warning stays tied to its field after the notice is gone.
+    const tie = (name: string) => {
+      const ids = control(name).getAttribute('aria-describedby');
+      return [
+        control(name).getAttribute('aria-invalid'),
+        ids && screen.el.querySelector('#' + ids)?.textContent,
+      ];
+    };
+    expect(tie('zip')).toEqual(['true', t('views.users.register.validatezip')]);
+    expect(tie('pw')).toEqual(['false', null]);
     expect(net.createUser).not.toHaveBeenCalled();
     fill({ zip: '1234' });
     net.createUser.mockResolvedValue({ success: false, result: 'nope' });
     await submit();
     expect(mark('zip')).toBe('#2f5f99');
+    expect(tie('zip')).toEqual(['false', null]);
     expect(net.createUser).toHaveBeenCalledTimes(1);
   });
 

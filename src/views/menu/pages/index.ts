@@ -1,6 +1,6 @@
 // The menu pages by page name: each builds its body (fetching first where it must) and names its title.
 
-import { t } from '../../../i18n';
+import { t, type CatalogueKey } from '../../../i18n';
 import type { MenuPage } from '../Show';
 import { getMarkers } from './markers';
 import { missingPage } from './missing';
@@ -12,7 +12,7 @@ export { getMarkers, getResult, getToplist, getSettings, missingPage };
 
 const PAGES: Record<
   string,
-  { title: string; build: () => MenuPage['body'] | Promise<MenuPage['body']> }
+  { title: CatalogueKey; build: () => MenuPage['body'] | Promise<MenuPage['body']> }
 > = {
   marker: { title: 'views.menu.stickslabel', build: getMarkers },
   result: { title: 'views.menu.resultslabel', build: getResult },

@@ -1,0 +1,66 @@
+// The demo service as its own process for the limit, race and crash tests: requests in the
+// app's records, the posts' codes and a second connection to its database file.
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NetCredentials, UserData, wrapRequest } from '../../src/utils/net/records';
+import { startService, type ServiceProcess } from '../support/service';
+import { answerText, ask, CLIENT_ID, type Answer } from './helpers';
+
+export interface RunningService {
+  svc: ServiceProcess;
+  /** Another connection to the service's database, for seeding and checks. */
+  db: Database.Database;
+  ask(operation: string, xml: string): Promise<Answer>;
+  /** The text of a text or error answer. */
+  say(operation: string, xml: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startServiceProcess(): Promise<RunningService> {
+  const staticDir = mkdtempSync(join(tmpdir(), 'kestrova-static-'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Kestrova</title>');
+  const svc = await startService({ staticDir });
+  const db = new Database(svc.dbPath);
+  db.pragma('busy_timeout = 5000');
+  const send = (operation: string, xml: string) => ask(svc.url, operation, xml);
+  return {
+    svc,
+    db,
+    ask: send,
+    async say(operation, xml) {
+      const { xml: answer } = await send(operation, xml);
+      return answer.startsWith('<err>') ? answer : answerText(answer);
+    },
+    async close() {
+      db.close();
+      await svc.dispose();
+      rmSync(staticDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const creOf = (em: string, pwd: string, mid: string | number = 12) =>
+  new NetCredentials(CLIENT_ID, em, pwd, mid);
+
+export const player = (em: string, fields: Partial<UserData> = {}) =>
+  new UserData({ em, fn: 'Test', ln: 'Spelare', pw: 'lösen-' + em, sil: '1', nl: '0', ...fields });
+
+export const createXml = (ud: UserData) => wrapRequest(creOf(ud.em, ud.pw).toXML(), ud.toXML());
+
+/** `ctrls` holding each registration in turn. */
+export const ctrlsXml = (controls: [id: string, code: string][]) =>
+  '<ctrls>' +
+  controls.map(([id, code]) => `<ctrl><cid>${id}</cid><cc>${code}</cc></ctrl>`).join('') +
+  '</ctrls>';
+
+/** The codes of a map's posts by internal id. */
+export const postCodes = (db: Database.Database, mid = '12'): Map<string, string> =>
+  new Map(
+    db
+      .prepare<[string], { id: string; code: string }>('SELECT id, code FROM posts WHERE mid = ?')
+      .all(mid)
+      .map((row) => [row.id, row.code]),
+  );

@@ -1,0 +1,205 @@
+// @vitest-environment node
+// The sign-in limits over time (a fake clock) and by client address, behind a proxy or not.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { UserData, wrapRequest } from '../../src/utils/net/records';
+import { clientAddress } from '../../server/clientAddress';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
+import { Backoff, retryText } from '../../server/backoff';
+import {
+  answerTree,
+  at,
+  b64,
+  cre,
+  rawRequest,
+  SERVICE,
+  startLocalService,
+  type LocalService,
+} from './helpers';
+
+/** The decoded answer of GetUser, sent as if from `from` through X-Forwarded-For. */
+async function getUser(s: LocalService, em: string, pwd: string, from?: string): Promise<string> {
+  const path = `${SERVICE}?GetUser=${b64(cre(em, pwd).toXML())}`;
+  const { body } = await rawRequest(s.url, path, from ? { 'x-forwarded-for': from } : {});
+  return Buffer.from(body.toString(), 'base64').toString('utf8');
+}
+
+const WRONG = '<err>Felaktigt lösenord</err>';
+const UNKNOWN = '<err>E-postaddressen finns inte registrerad</err>';
+const locked = (wait: string) =>
+  `<err>För många misslyckade inloggningar. Försök igen om ${wait}.</err>`;
+const signedIn = (xml: string) => at(answerTree(xml), 'ud', 'em');
+
+let s: LocalService | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+describe('failed sign-ins over time', { timeout: 30_000 }, () => {
+  it('the lock of an account grows with each failure after it, and ends', async () => {
+    let now = 1_000_000;
+    s = await startLocalService(undefined, { signInLimits: { now: () => now } });
+    for (let i = 0; i < 4; i++) expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(WRONG);
+    // The fifth failure is the last free one: it starts the lock.
+    const steps: [advanceMs: number, answer: string][] = [
+      [0, WRONG],
+      [0, locked('1 sekund')],
+      [1000, WRONG],
+      [0, locked('2 sekunder')],
+      [2000, WRONG],
+      [0, locked('4 sekunder')],
+      [3999, locked('1 sekund')],
+    ];
+    for (const [advance, answer] of steps) {
+      now += advance;
+      expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(answer);
+    }
+    now += 1;
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD))).toBe(DEMO_EMAIL);
+    // A success clears the account: the player has five tries again.
+    for (let i = 0; i < 4; i++) expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(WRONG);
+  });
+
+  it('a flood of guesses hashes only the free attempts, while another player signs in', async () => {
+    // The clock stands still, so that no lock ends while the flood arrives.
+    s = await startLocalService(undefined, { signInLimits: { now: () => 0 } });
+    const other = new UserData({ em: 'other@kestrova.example', pw: 'annat-lösen' });
+    await s.ask('CreateUser', wrapRequest(cre(other.em, other.pw).toXML(), other.toXML()));
+    const [answers, otherAnswer] = await Promise.all([
+      Promise.all(Array.from({ length: 100 }, (_, i) => getUser(s!, DEMO_EMAIL, 'gissning' + i))),
+      getUser(s, other.em, other.pw),
+    ]);
+    // Each "wrong password" is one hash; every refusal came before any hashing.
+    expect(answers.filter((a) => a === WRONG)).toHaveLength(5);
+    expect(answers.filter((a) => a === locked('1 sekund'))).toHaveLength(95);
+    expect(signedIn(otherAnswer)).toBe(other.em);
+  });
+
+  it('a lock stops growing at 15 minutes and is forgotten 15 minutes after it ends', async () => {
+    let now = 0;
+    s = await startLocalService(undefined, { signInLimits: { now: () => now } });
+    for (let i = 0; i < 16; i++) {
+      await getUser(s, DEMO_EMAIL, 'fel');
+      now += 15 * 60_000;
+    }
+    now -= 15 * 60_000;
+    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(locked('15 minuter'));
+    now += 30 * 60_000 + 1;
+    for (let i = 0; i < 4; i++) expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(WRONG);
+  });
+});
+
+describe('failed sign-ins by address', { timeout: 30_000 }, () => {
+  const guesses = (from: (i: number) => string | undefined) =>
+    Array.from({ length: 20 }, (_, i) => getUser(s!, `nobody${i}@kestrova.example`, 'x', from(i)));
+
+  it('behind a trusted proxy, 20 failures from one client lock that client, not others', async () => {
+    s = await startLocalService(undefined, { trustProxy: true });
+    // What the client wrote itself comes first; the proxy's own entry is the last one.
+    for (const answer of await Promise.all(guesses(() => '10.9.9.9, 203.0.113.7'))) {
+      expect(answer).toBe(UNKNOWN);
+    }
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.7')).toBe(locked('1 sekund'));
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.8'))).toBe(DEMO_EMAIL);
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '10.9.9.9'))).toBe(DEMO_EMAIL);
+  });
+
+  it('without the proxy setting, a forged X-Forwarded-For changes nothing', async () => {
+    s = await startLocalService();
+    for (const answer of await Promise.all(guesses((i) => `198.51.100.${i}`))) {
+      expect(answer).toBe(UNKNOWN);
+    }
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '198.51.100.200')).toBe(locked('1 sekund'));
+  });
+});
+
+describe('clientAddress', () => {
+  const req = (remoteAddress: string, forwarded?: string) =>
+    ({
+      socket: { remoteAddress },
+      headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+    }) as unknown as Parameters<typeof clientAddress>[0];
+
+  it.each([
+    ['an IPv4 peer', '192.0.2.1', undefined, false, '192.0.2.1'],
+    ['an IPv4 peer as IPv6', '::ffff:192.0.2.1', undefined, false, '192.0.2.1'],
+    ['an IPv6 peer, by its /64', '2001:db8:a:b:1:2:3:4', undefined, false, '2001:db8:a:b::/64'],
+    ['another of the same /64', '2001:0db8:a:b::9', undefined, false, '2001:db8:a:b::/64'],
+    ['a header without trust', '192.0.2.1', '203.0.113.5', false, '192.0.2.1'],
+    ['the proxy’s entry, last', '192.0.2.1', '1.1.1.1, 203.0.113.5', true, '203.0.113.5'],
+    ['a header that is no address', '192.0.2.1', 'unknown', true, '192.0.2.1'],
+    ['no header behind the proxy', '192.0.2.1', undefined, true, '192.0.2.1'],
+  ])('%s', (_l, peer, forwarded, trust, expected) => {
+    expect(clientAddress(req(peer, forwarded), trust)).toBe(expected);
+  });
+});
+
+describe('Backoff', () => {
+  const options = { free: 3, firstLockMs: 100, maxLockMs: 1000, forgetMs: 500 };
+
+  it('locks after the free attempts, doubling up to the longest lock; undo takes one back', () => {
+    let now = 0;
+    const b = new Backoff({ ...options, maxKeys: 10, now: () => now });
+    b.attempt('k');
+    b.attempt('k');
+    expect(b.waitMs('k')).toBe(0);
+    b.undo('k');
+    b.attempt('k');
+    expect(b.waitMs('k')).toBe(0);
+    const waits = [];
+    for (let i = 0; i < 6; i++) {
+      b.attempt('k');
+      waits.push(b.waitMs('k'));
+      now += b.waitMs('k');
+    }
+    expect(waits).toEqual([100, 200, 400, 800, 1000, 1000]);
+    expect(b.waitMs('other')).toBe(0);
+  });
+
+  it('restartLock counts a lock from when the failure is known', () => {
+    let now = 0;
+    const b = new Backoff({ ...options, maxKeys: 10, now: () => now });
+    for (let i = 0; i < 3; i++) b.attempt('k');
+    now = 80;
+    expect(b.waitMs('k')).toBe(20);
+    b.restartLock('k');
+    expect(b.waitMs('k')).toBe(100);
+    // A key still within its free attempts has no lock to restart.
+    b.attempt('free');
+    b.restartLock('free');
+    expect(b.waitMs('free')).toBe(0);
+  });
+
+  it('holds at most maxKeys, dropping the least recently used', () => {
+    const b = new Backoff({ ...options, free: 1, maxKeys: 3 });
+    for (const k of ['a', 'b', 'c']) b.attempt(k);
+    b.attempt('a');
+    b.attempt('d');
+    expect(b.size).toBe(3);
+    // "b" was touched least recently; "a" was used again just before.
+    expect(['a', 'b', 'c', 'd'].map((k) => b.waitMs(k) > 0)).toEqual([true, false, true, true]);
+  });
+
+  it('when full, drops a forgotten key before an older one still locked', () => {
+    let now = 0;
+    const b = new Backoff({ ...options, free: 1, maxKeys: 2, now: () => now });
+    for (let i = 0; i < 5; i++) b.attempt('locked');
+    b.attempt('idle');
+    expect(b.waitMs('locked')).toBe(1000);
+    now = 700;
+    b.attempt('new');
+    expect(b.size).toBe(2);
+    expect(b.waitMs('locked')).toBe(300);
+    expect(b.waitMs('new')).toBe(100);
+  });
+
+  it.each([
+    [1, 'Försök igen om 1 sekund.'],
+    [1001, 'Försök igen om 2 sekunder.'],
+    [119_000, 'Försök igen om 119 sekunder.'],
+    [600_000, 'Försök igen om 10 minuter.'],
+  ])('retryText(%i) is %j', (ms, text) => {
+    expect(retryText(ms)).toBe(text);
+  });
+});
