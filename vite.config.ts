@@ -35,7 +35,7 @@ function filesUnder(dir: string): string[] {
 
 // The service worker is built from src/sw.ts as sw.js beside index.html, and is handed the list
 // of the build's own files with a version made from their contents: a new build is a new worker,
-// and the new worker's cache replaces the old one.
+// and the new worker's cache replaces the old one, taking over the files that did not change.
 function offlineStart(): Plugin {
   let publicDir = '';
   const placeholder = /(["'`])__KESTROVA_PRECACHE__\1/;
@@ -69,7 +69,13 @@ function offlineStart(): Plugin {
         const names = [...files.keys()].sort();
         const hash = createHash('sha256');
         for (const name of names) hash.update(name).update('\0').update(files.get(name)!);
-        const precache = { version: hash.digest('hex').slice(0, 16), files: names };
+        // Each file's own hash lets the next version take unchanged files from this one's cache.
+        const contentHash = (name: string) =>
+          createHash('sha256').update(files.get(name)!).digest('hex').slice(0, 16);
+        const precache = {
+          version: hash.digest('hex').slice(0, 16),
+          files: names.map((name) => [name, contentHash(name)]),
+        };
         worker.code = worker.code.replace(placeholder, JSON.stringify(JSON.stringify(precache)));
       },
     },

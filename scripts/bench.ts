@@ -12,6 +12,7 @@ import { benchMapId, CPU_RATE, MAP_SIZES, PARTS, SAMPLES, VIEWPORT } from './ben
 import { measureFirstScreen } from './bench/firstScreen';
 import { log } from './bench/log';
 import { measureMapScreen, type MapInputs } from './bench/mapScreen';
+import { measureOfflineTiles } from './bench/offlineTiles';
 import { firstScreenRows, mapRows, serviceClientRows } from './bench/report';
 import {
   ask,
@@ -131,6 +132,8 @@ async function measure(app: AppBuild, browser: Browser, inputs: Prepared): Promi
       ),
     );
   }
+
+  if (PARTS.has('tiles')) rows.push(...(await measureOfflineTiles(browser, SAMPLES)));
 
   const minutes = ((Date.now() - started) / 60000).toFixed(1);
   console.log(

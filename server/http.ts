@@ -9,7 +9,7 @@ import { answerQuery, createState } from './operations';
 import { COMMON_HEADERS } from './pageHeaders';
 import type { SignInLimitOptions } from './signInLimits';
 import { serveFile, serveStatic } from './static';
-import { tileMapId, tilePng } from './tiles';
+import { baseTileOf, baseTilePng, tileMapId, tilePng } from './tiles';
 
 export const SERVICE_PATH = '/restservice/velmoraservice.ashx';
 /** Longer request addresses are refused with 414 before anything reads them. */
@@ -98,6 +98,12 @@ export function createService(options: ServiceOptions): Server {
       if (!png) tiles.set(map.mid, (png = tilePng(map.colour)));
       res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=3600' });
       return res.end(png);
+    }
+
+    const baseTile = baseTileOf(path);
+    if (baseTile) {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' });
+      return res.end(baseTilePng(baseTile[1], baseTile[2]));
     }
 
     if (path === '/theme/custom.css' && (await serveFile(THEME_SHEET, req, res, 'no-cache'))) {

@@ -1,5 +1,5 @@
-// Overlay tiles of the demo maps: a mostly transparent 256-pixel PNG drawn in the map's colour,
-// encoded here with zlib alone.
+// Tiles of the demo maps: overlays as mostly transparent 256-pixel PNGs drawn in the map's
+// colour, and a plain stand-in base map; encoded here with zlib alone.
 
 import { deflateSync } from 'node:zlib';
 
@@ -80,4 +80,49 @@ export function tileMapId(path: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+const baseTiles = new Map<string, Buffer>();
+
+/**
+ * A stand-in base map tile for tests and the demo: an opaque PNG whose shade alternates like a
+ * chessboard, so that neighbouring tiles can be told apart.
+ */
+export function baseTilePng(x: number, y: number): Buffer {
+  const shade = (x + y) % 2 === 0 ? '#dfe8d0' : '#cfdcc0';
+  let png = baseTiles.get(shade);
+  if (!png) {
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(SIZE, 0);
+    header.writeUInt32BE(SIZE, 4);
+    header[8] = 8;
+    header[9] = 2; // true colour
+    const rows = Buffer.alloc((SIZE * 3 + 1) * SIZE);
+    const [r, g, b] = rgb(shade);
+    for (let row = 0; row < SIZE; row++) {
+      for (let col = 0; col < SIZE; col++) {
+        const at = row * (SIZE * 3 + 1) + 1 + col * 3;
+        rows[at] = r;
+        rows[at + 1] = g;
+        rows[at + 2] = b;
+      }
+    }
+    png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(rows)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+    baseTiles.set(shade, png);
+  }
+  return png;
+}
+
+/** The z, x and y of a base tile path "/basetiles/<z>/<x>/<y>.png" inside the level's grid. */
+export function baseTileOf(path: string): [number, number, number] | undefined {
+  const m = /^\/basetiles\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/.exec(path);
+  if (!m) return undefined;
+  const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (z > 20 || x >= 2 ** z || y >= 2 ** z) return undefined;
+  return [z, x, y];
 }

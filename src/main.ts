@@ -6,6 +6,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { entryA, entryB } from './app/startup';
 import { loadStyleSheets } from './app/theme';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { announceUpdate } from './app/update';
 
 function start(inShell: boolean): void {
   loadStyleSheets();
@@ -16,7 +17,7 @@ function start(inShell: boolean): void {
     void entryB();
   }
   // The shell carries the app's files itself; a worker is only for the web app.
-  if (!inShell) registerServiceWorker();
+  if (!inShell) registerServiceWorker(announceUpdate);
 }
 
 // The shell's runtime puts window.Capacitor in place before any script of the page runs.

@@ -9,6 +9,11 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function positive(text: string, fallback: number): number {
+  const value = Number(text);
+  return text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 export const settings = {
   /** Service address template; "%API%" in the host selects a map's own host. */
   serviceUrl: (): string =>
@@ -24,4 +29,11 @@ export const settings = {
   supportEmail: setting('KESTROVA_SUPPORT_EMAIL', 'support@kestrova.example'),
   /** Base map tiles; the app appends "/{z}/{x}/{y}.png". */
   tileUrl: setting('KESTROVA_TILE_URL', 'https://{s}.tile.openstreetmap.org'),
+  /**
+   * Whether the base map's tiles may be fetched ahead for offline play. Off by default: the
+   * public tile service forbids bulk downloads; a tile source that allows them may turn it on.
+   */
+  tilePrefetch: /^(true|1|yes|on)$/i.test(setting('KESTROVA_TILE_PREFETCH', 'false')),
+  /** Megabytes of map tiles kept for offline play; the service worker reads the same setting. */
+  tileCacheMb: positive(setting('KESTROVA_TILE_CACHE_MB', ''), 50),
 };

@@ -1,5 +1,9 @@
 // The service worker: keeps the app's own built files, so that a player who opened the app once
-// can start it with no network. Service requests, the theme sheet and tiles always go to the network.
+// can start it with no network, and the map tiles seen, so that the map shows there too. Service
+// requests and the theme sheet always go to the network.
+
+import { isQuotaError, TileCache } from './sw/tileCache';
+import { answerTile, isTileUrl } from './sw/tileRequests';
 
 export {};
 
@@ -12,17 +16,23 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(response: Response | Promise<Response>): void;
 }
 
+interface MessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 interface Precache {
   version: string;
-  /** The app's files, relative to the worker's scope. */
-  files: string[];
+  /** The app's files, relative to the worker's scope, each with a hash of its content. */
+  files: Array<[name: string, hash: string]>;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -33,20 +43,70 @@ const precache = JSON.parse('__KESTROVA_PRECACHE__') as Precache;
 const CACHE_PREFIX = 'kestrova-app-';
 const CACHE = CACHE_PREFIX + precache.version;
 const INDEX = 'index.html';
-// The app's own response cache keeps the service's answers; these are never kept here.
-const NETWORK_ONLY = ['restservice/', 'theme/', 'tiles/'];
+// Kept in every app cache beside the files: the next version reads it to reuse what is unchanged.
+const MANIFEST = '__precache.json';
+const NETWORK_ONLY = ['restservice/', 'theme/'];
 // A start must not wait long for a network that is there but does not answer.
 const NAVIGATION_WAIT_MS = 3000;
+const MB = 1024 * 1024;
+const tileLimitMb = Number(import.meta.env.KESTROVA_TILE_CACHE_MB);
 
 const scope = new URL(worker.registration.scope);
-const precached = new Set(precache.files.map((file) => new URL(file, scope).pathname));
+const precached = new Set(precache.files.map(([file]) => new URL(file, scope).pathname));
+const tiles = new TileCache(
+  Math.round((Number.isFinite(tileLimitMb) && tileLimitMb > 0 ? tileLimitMb : 50) * MB),
+);
 
+/** The files of the older versions still kept, by content hash. */
+async function keptByHash(): Promise<Map<string, Response>> {
+  const found = new Map<string, Response>();
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(CACHE_PREFIX) || name === CACHE) continue;
+    const cache = await caches.open(name);
+    const manifest = await cache.match(new URL(MANIFEST, scope).href);
+    const old = manifest ? ((await manifest.json().catch(() => undefined)) as Precache) : undefined;
+    if (!Array.isArray(old?.files)) continue;
+    for (const [file, hash] of old.files) {
+      if (found.has(hash)) continue;
+      const response = await cache.match(new URL(file, scope).href);
+      if (response) found.set(hash, response);
+    }
+  }
+  return found;
+}
+
+/** Files whose content did not change come from the older version's cache, not the network. */
 async function fillCache(): Promise<void> {
-  const cache = await caches.open(CACHE);
-  // Straight from the network: an HTTP cache could hand over files of an older build.
-  await cache.addAll(
-    precache.files.map((file) => new Request(new URL(file, scope), { cache: 'reload' })),
+  const kept = await keptByHash();
+  // Every file is in hand before any is stored, so that a failed download leaves no half cache.
+  const entries = await Promise.all(
+    precache.files.map(async ([file, hash]) => {
+      const url = new URL(file, scope).href;
+      const reused = kept.get(hash);
+      if (reused) return [url, reused] as const;
+      // Straight from the network: an HTTP cache could hand over files of an older build.
+      const response = await fetch(new Request(url, { cache: 'reload' }));
+      if (!response.ok) throw new Error(`${file}: ${response.status}`);
+      return [url, response] as const;
+    }),
   );
+  const manifest = new Response(JSON.stringify(precache), {
+    headers: { 'content-type': 'application/json' },
+  });
+  const store = async () => {
+    const cache = await caches.open(CACHE);
+    for (const [url, response] of entries) await cache.put(url, response.clone());
+    await cache.put(new URL(MANIFEST, scope).href, manifest.clone());
+  };
+  try {
+    await store();
+  } catch (e) {
+    await caches.delete(CACHE);
+    if (!isQuotaError(e)) throw e;
+    // The app's files come before the tiles: those can be fetched again.
+    await tiles.purge();
+    await store();
+  }
 }
 
 async function dropOldCaches(): Promise<void> {
@@ -85,12 +145,24 @@ worker.addEventListener('install', (event) => event.waitUntil(fillCache()));
 
 worker.addEventListener('activate', (event) => event.waitUntil(dropOldCaches()));
 
+// The page asks a waiting version to take over once the player chose to reload.
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === 'skip-waiting') event.waitUntil(worker.skipWaiting());
+});
+
 worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // Other hosts (a map's service host, tiles, pictures) are left to the browser.
-  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
+  const own = url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
+  // Tiles are kept from whatever host serves them, the base map's and the organisers' alike.
+  if (isTileUrl(url) && !(own && precached.has(url.pathname))) {
+    event.respondWith(answerTile(tiles, request, (p) => event.waitUntil(p)));
+    return;
+  }
+  // Other hosts (a map's service host, pictures) are left to the browser.
+  if (!own) return;
   const path = url.pathname.slice(scope.pathname.length);
   if (NETWORK_ONLY.some((prefix) => path.startsWith(prefix))) return;
   if (request.mode === 'navigate') event.respondWith(navigation(request));

@@ -51,7 +51,7 @@ export const OVERLAYS = process.env.BENCH_OVERLAYS !== 'off';
  */
 export const PLAIN_VARIANT = JSON.parse(process.env.BENCH_PLAIN ?? '{}') as BaselineVariant;
 
-/** BENCH_ONLY=first,map,client runs a part of the benchmark (while working on one area). */
+/** BENCH_ONLY=first,map,client,tiles runs a part of the benchmark (while working on one area). */
 export const PARTS = new Set(
-  (process.env.BENCH_ONLY ?? 'first,map,client').split(',').map((p) => p.trim()),
+  (process.env.BENCH_ONLY ?? 'first,map,client,tiles').split(',').map((p) => p.trim()),
 );

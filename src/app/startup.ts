@@ -7,6 +7,7 @@ import { isOnline, trackOnlineStatus } from '../utils/net';
 import { logDebug } from '../utils/log';
 import { warning } from '../utils/notices';
 import {
+  deleteCredentials,
   getCredentialsState,
   getCurrentMap,
   getGPS,
@@ -16,7 +17,6 @@ import {
   loadCredentials,
   toggleSetting,
 } from '../utils/storage';
-import { clearStore } from '../utils/logout';
 import { routes } from '../routers/routes';
 import { App } from './App';
 import { getCurrentWidget } from './mapWidget';
@@ -49,7 +49,8 @@ export function chooseFirstRoute(): void {
     navigate(routes.map(mid));
     return;
   }
-  if (getCredentialsState() === 'corrupt') clearStore();
+  // Only the unreadable credentials go: unsent registrations and the rest of the store stay.
+  if (getCredentialsState() === 'corrupt') void deleteCredentials();
   navigate(routes.welcome());
 }
 

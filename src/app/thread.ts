@@ -7,6 +7,13 @@ type Task = () => unknown;
 
 const queue: Array<{ task: Task; resolve: (v: unknown) => void }> = [];
 let running = false;
+const failureListeners = new Set<(e: unknown) => void>();
+
+/** Tells the listener of every task that failed; returns the call that stops it. */
+export function onTaskFailure(listener: (e: unknown) => void): () => void {
+  failureListeners.add(listener);
+  return () => void failureListeners.delete(listener);
+}
 
 /** Queues a task; the promise settles when the task has run (it never rejects). */
 export function runTask<T>(task: () => T | Promise<T>): Promise<T | undefined> {
@@ -25,6 +32,7 @@ async function drain(): Promise<void> {
     } catch (e) {
       // No error ends the app: a failing task is logged and the next one runs.
       logDebug('task failed: ' + (e instanceof Error ? (e.stack ?? e.message) : String(e)));
+      for (const listener of failureListeners) listener(e);
       resolve(undefined);
     }
   }

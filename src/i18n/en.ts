@@ -130,7 +130,45 @@ export const en = {
   server: {
     loading: 'Waiting for server...',
   },
+  registration: {
+    notsaved:
+      "The registration could not be saved: the phone's storage is full. Please note your code and try again later.",
+  },
+  signout: {
+    unsent: 'Registrations not sent yet:',
+    lost: 'If you log out now they are lost.',
+    anyway: 'Log out anyway',
+    stay: 'Stay',
+  },
   route: {
     postnotfound: 'Post not found',
+  },
+  offline: {
+    updateready: 'A new version is ready.',
+    updatenow: 'Reload now',
+    updatelater: 'Later',
+    keeptitle: 'Offline play',
+    keepbutton: 'Keep this map for offline play',
+    keepbaseon: 'The base map and the overlays are fetched.',
+    keepbaseoff:
+      'Only the overlays are fetched: the base map service does not allow bulk downloads. The base map tiles you have viewed are kept.',
+    keepstart: 'Fetch',
+    keepcancel: 'Cancel',
+    keepprogress: 'Fetching tiles',
+    keeppersisted: 'The browser keeps them until you remove them.',
+    keepnotpersisted: 'The browser may remove them when space runs low.',
+    keepnospace: 'There is not enough free space on this device for these tiles.',
+    keepunavailable: 'Map tiles cannot be kept in this browser.',
+    keepnoarea: 'The current map has no posts to fetch tiles around.',
+    keepnothing: 'There are no tiles to fetch for this map.',
+    keeptiles: 'Tiles to fetch',
+    keepsize: 'Estimated size',
+    keepfree: 'Free space on this device',
+    keeplimit: 'Space kept for map tiles',
+    keepkept: 'Tiles kept',
+    keepkeptsize: 'Size of the tiles kept',
+    keepdone: 'Done: the map is kept for offline play.',
+    keepcancelled: 'Cancelled: what was fetched is kept.',
+    keeptoobig: 'That is more than the space kept for map tiles. Zoom in on the map and try again.',
   },
 };

@@ -128,7 +128,45 @@ export const no = {
   server: {
     loading: 'Venter på serveren...',
   },
+  registration: {
+    notsaved:
+      'Registreringen kunne ikke lagres: telefonens lagring er full. Noter koden og prøv igjen senere.',
+  },
+  signout: {
+    unsent: 'Registreringer som ikke er sendt ennå:',
+    lost: 'Logger du ut nå, går de tapt.',
+    anyway: 'Logg ut likevel',
+    stay: 'Bli værende',
+  },
   route: {
     postnotfound: 'Posten ble ikke funnet',
+  },
+  offline: {
+    updateready: 'En ny versjon er klar.',
+    updatenow: 'Last inn på nytt nå',
+    updatelater: 'Senere',
+    keeptitle: 'Spill uten nett',
+    keepbutton: 'Lagre kartet for spill uten nett',
+    keepbaseon: 'Bakgrunnskartet og OL-kartene hentes.',
+    keepbaseoff:
+      'Bare OL-kartene hentes: tjenesten for bakgrunnskartet tillater ikke massenedlasting. Rutene av bakgrunnskartet som du har sett, lagres.',
+    keepstart: 'Hent',
+    keepcancel: 'Avbryt',
+    keepprogress: 'Henter kartruter',
+    keeppersisted: 'Nettleseren beholder dem til du fjerner dem.',
+    keepnotpersisted: 'Nettleseren kan fjerne dem når plassen blir knapp.',
+    keepnospace: 'Det er ikke nok ledig plass på enheten til disse kartrutene.',
+    keepunavailable: 'Kartruter kan ikke lagres i denne nettleseren.',
+    keepnoarea: 'Det valgte kartet har ingen stolper å hente kartruter rundt.',
+    keepnothing: 'Det finnes ingen kartruter å hente for dette kartet.',
+    keeptiles: 'Kartruter å hente',
+    keepsize: 'Beregnet størrelse',
+    keepfree: 'Ledig plass på enheten',
+    keeplimit: 'Plass til kartruter',
+    keepkept: 'Lagrede kartruter',
+    keepkeptsize: 'Størrelse på de lagrede kartrutene',
+    keepdone: 'Ferdig: kartet er lagret for spill uten nett.',
+    keepcancelled: 'Avbrutt: det som ble hentet, er lagret.',
+    keeptoobig: 'Det er mer enn plassen til kartruter. Zoom inn på kartet og prøv igjen.',
   },
 };

@@ -128,7 +128,46 @@ export const sv = {
   server: {
     loading: 'Väntar på server...',
   },
+  registration: {
+    notsaved:
+      'Registreringen kunde inte sparas: telefonens lagring är full. Anteckna koden och försök igen senare.',
+  },
+  signout: {
+    unsent: 'Registreringar som inte är skickade än:',
+    lost: 'Loggar du ut nu går de förlorade.',
+    anyway: 'Logga ut ändå',
+    stay: 'Stanna kvar',
+  },
   route: {
     postnotfound: 'Posten hittades inte',
+  },
+  offline: {
+    updateready: 'En ny version är klar.',
+    updatenow: 'Ladda om nu',
+    updatelater: 'Senare',
+    keeptitle: 'Spela utan nät',
+    keepbutton: 'Spara kartan för spel utan nät',
+    keepbaseon: 'Bakgrundskartan och OL-kartorna hämtas.',
+    keepbaseoff:
+      'Bara OL-kartorna hämtas: bakgrundskartans tjänst tillåter inte massnedladdning. De rutor av bakgrundskartan som du har sett sparas.',
+    keepstart: 'Hämta',
+    keepcancel: 'Avbryt',
+    keepprogress: 'Hämtar kartrutor',
+    keeppersisted: 'Webbläsaren behåller dem tills du tar bort dem.',
+    keepnotpersisted: 'Webbläsaren kan ta bort dem när utrymmet tar slut.',
+    keepnospace:
+      'Det finns inte tillräckligt med ledigt utrymme på enheten för de här kartrutorna.',
+    keepunavailable: 'Kartrutor kan inte sparas i den här webbläsaren.',
+    keepnoarea: 'Den valda kartan har inga stolpar att hämta kartrutor runt.',
+    keepnothing: 'Det finns inga kartrutor att hämta för den här kartan.',
+    keeptiles: 'Kartrutor att hämta',
+    keepsize: 'Beräknad storlek',
+    keepfree: 'Ledigt utrymme på enheten',
+    keeplimit: 'Utrymme för kartrutor',
+    keepkept: 'Sparade kartrutor',
+    keepkeptsize: 'Storlek på de sparade kartrutorna',
+    keepdone: 'Klart: kartan är sparad för spel utan nät.',
+    keepcancelled: 'Avbrutet: det som hämtades är sparat.',
+    keeptoobig: 'Det är mer än utrymmet för kartrutor. Zooma in på kartan och försök igen.',
   },
 };

@@ -10,9 +10,15 @@ export interface HttpClient {
   get(url: string, options?: { timeoutMs?: number }): Promise<HttpResponse>;
 }
 
+const FAILURE_TEXT = {
+  network: 'no connection',
+  timeout: 'request timed out',
+  redirect: 'redirected',
+} as const;
+
 export class HttpFailure extends Error {
-  constructor(readonly reason: 'network' | 'timeout') {
-    super(reason === 'timeout' ? 'request timed out' : 'no connection');
+  constructor(readonly reason: keyof typeof FAILURE_TEXT) {
+    super(FAILURE_TEXT[reason]);
     this.name = 'HttpFailure';
   }
 }
@@ -30,10 +36,19 @@ export function createFetchHttp(fetchFn: typeof fetch = fetch.bind(globalThis)):
               controller.abort();
             }, options.timeoutMs);
       try {
-        const response = await fetchFn(url, { signal: controller.signal, cache: 'no-store' });
+        // A redirect is not followed: a network's sign-in portal answers that way, and its page
+        // must never count as the service. No cache mode is set, since each adds headers.
+        const response = await fetchFn(url, { signal: controller.signal, redirect: 'manual' });
+        if (
+          response.type === 'opaqueredirect' ||
+          (response.status >= 300 && response.status < 400)
+        ) {
+          throw new HttpFailure('redirect');
+        }
         const body = await response.text();
         return { status: response.status, body };
-      } catch {
+      } catch (e) {
+        if (e instanceof HttpFailure) throw e;
         throw new HttpFailure(timedOut ? 'timeout' : 'network');
       } finally {
         if (timer !== undefined) clearTimeout(timer);

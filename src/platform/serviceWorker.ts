@@ -1,14 +1,46 @@
-// Registers the service worker that keeps the app's files, for a start with no network.
+// Registers the service worker that keeps the app's files and the map tiles, and tells the app
+// when a new version of it is waiting.
 
 import { logDebug } from '../utils/log';
 
-export function registerServiceWorker(): void {
+const SWITCH_WAIT_MS = 5000;
+
+/** Hands the app a way to switch to the waiting version; the page must reload after it. */
+export type UpdateListener = (update: { apply(): Promise<void> }) => void;
+
+function watchForUpdates(registration: ServiceWorkerRegistration, onUpdate: UpdateListener) {
+  const container = navigator.serviceWorker;
+  let switching: (() => void) | undefined;
+  // Only a switch the player asked for resolves here; the first start's claim is no update.
+  container.addEventListener('controllerchange', () => switching?.());
+  const announce = (waiting: ServiceWorker) =>
+    onUpdate({
+      apply: () =>
+        new Promise<void>((resolve) => {
+          switching = resolve;
+          // A version that never takes over must not hold the reload back for good.
+          setTimeout(resolve, SWITCH_WAIT_MS);
+          waiting.postMessage({ type: 'skip-waiting' });
+        }),
+    });
+  // A version that was already waiting when the page opened counts as well.
+  if (registration.waiting && container.controller) announce(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed' && container.controller) announce(installing);
+    });
+  });
+}
+
+export function registerServiceWorker(onUpdate: UpdateListener): void {
   // The dev server builds no worker; plain http from a network address has none to offer.
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
   const register = () => {
     navigator.serviceWorker
       .register(base + 'sw.js', { scope: base, updateViaCache: 'none' })
+      .then((registration) => watchForUpdates(registration, onUpdate))
       .catch((e: unknown) =>
         logDebug('service worker not registered: ' + (e instanceof Error ? e.name : 'error')),
       );
@@ -17,3 +49,6 @@ export function registerServiceWorker(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/** Whether a worker answers this page's requests, so that what it fetches is kept. */
+export const hasServiceWorker = (): boolean => !!navigator.serviceWorker?.controller;

@@ -3,14 +3,14 @@
 import { App } from '../app/App';
 import { asActionRoute, navigate } from '../app/navigate';
 import type { RouteTable } from '../app/router';
-import { logout } from '../utils/logout';
+import { signOut } from '../actions/signOut';
+import { sync } from '../actions/update';
 import { getMaps } from '../utils/net';
 import { City } from '../views/menu/City';
 import { Index } from '../views/menu/Index';
 import { cityMapList } from '../views/menu/mapList';
 import { menuPage } from '../views/menu/pages';
 import { Show } from '../views/menu/Show';
-import { sync } from '../views/menu/sync';
 import { ROUTE_PATTERNS, routes } from './routes';
 
 export async function index(): Promise<void> {
@@ -27,7 +27,7 @@ export async function show(where: string): Promise<void> {
     case 'sync':
       return asActionRoute(sync);
     case 'logout':
-      return asActionRoute(logout);
+      return asActionRoute(signOut);
   }
   App.main(new Show(await menuPage(where)));
 }

@@ -6,6 +6,7 @@ import { routes } from '../routers/routes';
 import { logDebug } from './log';
 import {
   deleteCredentials,
+  forgetUnstoredFlags,
   getCurrentMap,
   getCurrentMapKey,
   getFilter,
@@ -35,6 +36,7 @@ export function rememberKeptValues(): KeptValues {
 /** Removes every key and the credentials record. */
 export function clearStore(): void {
   platform().store.clear();
+  forgetUnstoredFlags();
   void deleteCredentials();
 }
 

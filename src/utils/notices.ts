@@ -12,7 +12,7 @@ export interface NoticeHandle {
   close(): void;
 }
 
-interface NoticeButton {
+export interface NoticeButton {
   label: string;
   action: (handle: NoticeHandle) => void;
   /** Escape presses it: the OK of a notice. */
@@ -157,6 +157,10 @@ export const warning = (text: string) => show('warning', text, [ok()], true);
 
 export const error = (text: string) => show('error', text, [ok()], true);
 
+/** A question with buttons of its own; each button closes the notice itself when it should. */
+export const choice = (text: string, buttons: NoticeButton[]) =>
+  show('notification', text, buttons, false);
+
 export const success = (text: string) => show('notification', text, [ok()], false);
 
 export const successHref = (text: string, route: string) =>
@@ -176,11 +180,39 @@ export const successHref = (text: string, route: string) =>
     false,
   );
 
-/** Closes every open notice, then stands (with no button) until its caller closes it. */
-export function serverSpinner(text: string, whenShown?: () => void): NoticeHandle {
-  for (const handle of [...open]) handle.close();
+/**
+ * A question: one button per choice; a tap closes the notice and runs that choice. The choice
+ * marked `escape` is the one the Escape key takes.
+ */
+export const ask = (
+  text: string,
+  choices: Array<{ label: string; action: () => void; escape?: boolean }>,
+) =>
+  show(
+    'warning',
+    text,
+    choices.map((c) => ({
+      label: c.label,
+      escape: c.escape === true,
+      action: (h: NoticeHandle) => {
+        h.close();
+        c.action();
+      },
+    })),
+    false,
+  );
+
+/**
+ * Closes every open notice (unless told to keep them), then stands with no button until its
+ * caller closes it.
+ */
+export function serverSpinner(
+  text: string,
+  options: { keepOthers?: boolean; whenShown?: () => void } = {},
+): NoticeHandle {
+  if (!options.keepOthers) for (const handle of [...open]) handle.close();
   const handle = show('warning', text, [], false);
-  whenShown?.();
+  options.whenShown?.();
   return handle;
 }
 

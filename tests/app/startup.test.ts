@@ -125,15 +125,17 @@ describe('start-up: the first screen', () => {
   });
 
   it.each([['not json'], ['{"email":'], ['"anna@example.se"'], ['null'], ['[1,2]']])(
-    'an unparsable credentials record %j: the store and the credentials are cleared, welcome',
+    'an unparsable credentials record %j: only the credentials are cleared, welcome',
     async (text) => {
       const store = {
         'kestrova.language': 'en',
         'kestrova.currentmap': '{"mid":"7","mn":"Ekby","api":""}',
         'kestrova.gps': 'true',
+        'kestrova.7.sticks.pending': '[{"id":"701","cc":"AB","success":false}]',
       };
       const s = await start({ store, credentials: text });
-      expect(s.store.keys()).toEqual([]);
+      // Unsent registrations are never lost to unreadable credentials.
+      for (const [key, value] of Object.entries(store)) expect(s.store.get(key)).toBe(value);
       expect(s.credentials.value).toBeNull();
       expect(h.calls).toEqual(['welcome']);
       expect(s.location.getHash()).toBe('#user/information');

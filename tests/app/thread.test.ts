@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asTask, idle, runTask } from '../../src/app/thread';
 import { mem } from '../support/memory';
+import { allowTaskFailure } from '../support/taskFailures';
 
 function deferred() {
   let resolve!: () => void;
@@ -47,6 +48,7 @@ describe('the app thread', () => {
   });
 
   it('a failing task is logged and the next one runs', async () => {
+    allowTaskFailure(/^Error: (late )?boom$/);
     const ran: string[] = [];
     const failed = runTask(() => {
       throw new Error('boom');

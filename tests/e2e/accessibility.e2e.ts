@@ -194,13 +194,12 @@ test.describe('accessibility', () => {
   test.afterEach(() => held.splice(0).forEach((release) => release()));
 
   for (const [state, reach] of STATES) {
-    test(`${state}: no violations`, async ({ page, openApp, pageErrors }) => {
+    test(`${state}: no violations`, async ({ page, openApp }) => {
       await reach(page, openApp);
       expect(await findings(page)).toEqual([]);
       // One landmark and one heading a screen, whatever stands over it.
       await expect(page.locator('#mainView > main')).toHaveCount(1);
       await expect(page.locator('#mainView h1')).toHaveCount(1);
-      expect(pageErrors).toEqual([]);
     });
   }
 

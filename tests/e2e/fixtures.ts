@@ -1,4 +1,5 @@
-// Browser-test fixtures: a fresh demo service per test, and checks that no page error happened.
+// Browser-test fixtures: a fresh demo service per test, and a check after every test that the app
+// swallowed no error (a page error, or a task that failed and went to the debug log).
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { startService, type ServiceProcess } from '../support/service';
@@ -7,7 +8,11 @@ export interface AppFixtures {
   service: ServiceProcess;
   /** Opens the app at a route ("" for the start). */
   openApp: (route?: string) => Promise<void>;
-  pageErrors: string[];
+  /** The test provokes this error on purpose: page errors and failed tasks matching it pass. */
+  allowAppError: (pattern: RegExp) => void;
+  allowedAppErrors: RegExp[];
+  /** Automatic: fails the test on any page error or failed task not allowed. */
+  appErrors: void;
 }
 
 export const test = base.extend<AppFixtures>({
@@ -16,11 +21,25 @@ export const test = base.extend<AppFixtures>({
     await use(service);
     await service.dispose();
   },
-  pageErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await use(errors);
+  allowedAppErrors: async ({}, use) => {
+    await use([]);
   },
+  allowAppError: async ({ allowedAppErrors }, use) => {
+    await use((pattern) => void allowedAppErrors.push(pattern));
+  },
+  appErrors: [
+    async ({ page, allowedAppErrors }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push('page error: ' + e.message));
+      page.on('console', (message) => {
+        if (message.text().startsWith('task failed')) errors.push(message.text());
+      });
+      await use();
+      const unexpected = errors.filter((e) => !allowedAppErrors.some((pattern) => pattern.test(e)));
+      expect(unexpected, 'errors the app swallowed').toEqual([]);
+    },
+    { auto: true },
+  ],
   openApp: async ({ page, service }, use) => {
     await use(async (route = '') => {
       await page.goto(service.url + '/' + (route ? '#' + route : ''));

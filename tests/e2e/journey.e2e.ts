@@ -118,7 +118,7 @@ const openRings = (page: Page) =>
 const takenRings = (page: Page) =>
   page.locator('.maps-show .leaflet-marker-icon.ring[style*="ringar/2/reggad.svg"]');
 
-test('a new player from the welcome screen to an update', async ({ page, openApp, pageErrors }) => {
+test('a new player from the welcome screen to an update', async ({ page, openApp }) => {
   test.setTimeout(180_000);
 
   // Welcome, then account creation; the untouched form warns about every tested field.
@@ -227,5 +227,4 @@ test('a new player from the welcome screen to an update', async ({ page, openApp
   await expect(page.locator('.menu-index .username')).toHaveText(`${PLAYER.fn} ${PLAYER.ln}`);
   await menuEntry(page, 'Stolpar');
   await expect(page.locator('.menu-show .taken-count .count')).toHaveText(`1/${GAME.length}`);
-  expect(pageErrors).toEqual([]);
 });

@@ -30,11 +30,7 @@ const backgrounds = (page: Page) =>
     .evaluateAll((inputs) => inputs.map((i) => getComputedStyle(i).backgroundColor));
 
 test.describe('login', () => {
-  test('both fields empty: both marked red, no request, no notice', async ({
-    page,
-    openApp,
-    pageErrors,
-  }) => {
+  test('both fields empty: both marked red, no request, no notice', async ({ page, openApp }) => {
     const requests = watchServiceRequests(page);
     await openLogin(page, openApp);
     await page.locator('.users-login button.submit').click();
@@ -43,13 +39,11 @@ test.describe('login', () => {
     await page.waitForTimeout(500);
     expect(requests).toEqual([]);
     await expect(page.locator('.notice')).toHaveCount(0);
-    expect(pageErrors).toEqual([]);
   });
 
   test('a wrong password: the rejection notice, and the screen stays filled in', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await openLogin(page, openApp);
     await page.locator('input[name="email"]').fill(DEMO_EMAIL);
@@ -62,13 +56,11 @@ test.describe('login', () => {
     await expect(page.locator('input[name="email"]')).toHaveValue(DEMO_EMAIL);
     await expect(page.locator('input[name="pwd"]')).toHaveValue('wrong-password');
     expect(await backgrounds(page)).toEqual(['rgb(47, 95, 153)', 'rgb(47, 95, 153)']);
-    expect(pageErrors).toEqual([]);
   });
 
   test('the right password leads to map selection; the password is nowhere in the store', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     const requests = watchServiceRequests(page);
     await openLogin(page, openApp);
@@ -87,14 +79,12 @@ test.describe('login', () => {
     const user = JSON.parse(store.find(([k]) => k === 'kestrova.user')?.[1] ?? '{}');
     expect(user.ud.em).toBe(DEMO_EMAIL);
     expect('pw' in user.ud).toBe(false);
-    expect(pageErrors).toEqual([]);
   });
 
-  test('the close icon leads to the welcome screen', async ({ page, openApp, pageErrors }) => {
+  test('the close icon leads to the welcome screen', async ({ page, openApp }) => {
     await openLogin(page, openApp);
     await page.locator('.users-login .navigation .close').click();
     await expect(page.locator('.users-index')).toBeVisible();
     await expect(page).toHaveURL(/#user\/information$/);
-    expect(pageErrors).toEqual([]);
   });
 });

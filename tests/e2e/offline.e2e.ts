@@ -1,32 +1,15 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { expect, storeValue, test } from './fixtures';
 import {
   answerBaseTiles,
-  collectTaskFailures,
   DEMO_EMAIL,
   logInToMap,
+  registrationsOf,
   ring,
   rings,
   spinner,
   waitForWorker,
 } from './session';
-
-/** The demo service's registrations of a player, read from its database. */
-function registrationsOf(dbPath: string, email: string): string[] {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT r.post_id AS id FROM registrations r JOIN users u ON u.id = r.user_id
-         WHERE u.em = ? ORDER BY r.post_id`,
-      )
-      .all(email) as Array<{ id: string }>;
-    return rows.map((r) => r.id);
-  } finally {
-    db.close();
-  }
-}
 
 interface StoredStick {
   number: string;
@@ -56,7 +39,6 @@ test.describe('offline start', () => {
     context,
     service,
     openApp,
-    pageErrors,
   }) => {
     await openApp();
     await expect(page.locator('.users-index h1')).toBeVisible();
@@ -80,21 +62,18 @@ test.describe('offline start', () => {
     await page.reload();
     await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
     await expect(page.locator('.users-index .login')).toBeVisible();
-    expect(pageErrors).toEqual([]);
   });
 
   test('the app starts from the kept files while its server is down', async ({
     page,
     service,
     openApp,
-    pageErrors,
   }) => {
     await openApp();
     await waitForWorker(page);
     await service.stop();
     await page.reload();
     await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
-    expect(pageErrors).toEqual([]);
   });
 
   test('a new version of the worker drops the caches of older versions, and only those', async ({
@@ -117,20 +96,24 @@ test.describe('offline start', () => {
     context,
     service,
     openApp,
-    pageErrors,
   }) => {
     test.setTimeout(90_000);
-    const taskFailures = collectTaskFailures(page);
     await page.clock.install();
     await answerBaseTiles(page);
     await logInToMap(page, openApp);
     await waitForWorker(page);
-    // The session has asked the service, the tile hosts and the theme host: none of it is kept.
-    const kept = Object.values(await keptAddresses(page)).flat();
+    // The session has asked the service, the tile hosts and the theme host: none of it is kept
+    // with the app's files; the tiles are kept apart.
+    const caches = await keptAddresses(page);
+    const kept = Object.entries(caches)
+      .filter(([name]) => name.startsWith('kestrova-app-'))
+      .flatMap(([, urls]) => urls);
     expect(kept.length).toBeGreaterThan(5);
     expect(
       kept.filter((u) => !u.startsWith(service.url + '/') || /restservice|theme\/|tiles\//.test(u)),
     ).toEqual([]);
+    expect(caches['kestrova-tiles']?.length).toBeGreaterThan(0);
+    expect(caches['kestrova-tiles'].every((u) => /\/\d+\/\d+\/\d+\.png$/.test(u))).toBe(true);
     const before = await storedSticks(page);
     expect(before.find((s) => s.number === '4')).toMatchObject({ id: '1204', taken: false });
     const drawn = await rings(page).count();
@@ -175,22 +158,13 @@ test.describe('offline start', () => {
     expect(registrationsOf(service.dbPath, DEMO_EMAIL)).toContain('1204');
     await expect(spinner(page)).toHaveCount(0);
 
-    // The replay changes no post; the next get-user answer marks it taken.
-    expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(false);
-    await expect
-      .poll(
-        async () => {
-          await page.evaluate(() => (location.hash = '#menu/index'));
-          await expect(page.locator('.menu-index')).toBeVisible();
-          await page.evaluate(() => (location.hash = '#maps/12/show'));
-          await expect(page.locator('.maps-show #map')).toBeVisible();
-          return (await storedSticks(page)).find((s) => s.id === '1204')?.taken;
-        },
-        { timeout: 30_000, intervals: [500] },
-      )
-      .toBe(true);
-    expect(pageErrors).toEqual([]);
-    expect(taskFailures).toEqual([]);
+    // The service accepted the replayed registration: the post is taken at once, and stays so.
+    expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(true);
+    await page.evaluate(() => (location.hash = '#menu/index'));
+    await expect(page.locator('.menu-index')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#maps/12/show'));
+    await expect(page.locator('.maps-show #map')).toBeVisible();
+    expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(true);
   });
 
   test('the page links the web app manifest, whose icons are served', async ({

@@ -44,7 +44,6 @@ test.describe('account creation', () => {
   test('the form starts with the service map list and the start values', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await openRegister(page, openApp);
     const maps = await field(page, 'mapid')
@@ -56,14 +55,9 @@ test.describe('account creation', () => {
     await expect(field(page, 'ag')).toHaveValue('1980');
     await expect(field(page, 'sil')).toBeChecked();
     await expect(field(page, 'nl')).toBeChecked();
-    expect(pageErrors).toEqual([]);
   });
 
-  test('the untouched form shows the eight warnings in field order', async ({
-    page,
-    openApp,
-    pageErrors,
-  }) => {
+  test('the untouched form shows the eight warnings in field order', async ({ page, openApp }) => {
     await openRegister(page, openApp);
     await form(page).locator('button.submit').click();
     await expect(page.locator('.notice-warning .notice-text')).toHaveText(FIELD_WARNINGS);
@@ -74,14 +68,9 @@ test.describe('account creation', () => {
     const blue = 'rgb(47, 95, 153)';
     expect(marks).toEqual([red, red, red, blue, red, red, red, red, red]);
     await expect(page).toHaveURL(/#user\/register$/);
-    expect(pageErrors).toEqual([]);
   });
 
-  test('a valid form creates the account and opens the chosen map', async ({
-    page,
-    openApp,
-    pageErrors,
-  }) => {
+  test('a valid form creates the account and opens the chosen map', async ({ page, openApp }) => {
     const password = 'Nytt&<lösen>';
     await openRegister(page, openApp);
     await fillValid(page, 'eva.ekholm@example.se', password);
@@ -99,13 +88,11 @@ test.describe('account creation', () => {
     expect(JSON.parse(current ?? 'null')).toEqual({ mid: '5', mn: 'Ekdala Demo', api: '' });
     const user = JSON.parse(store.find(([k]) => k === 'kestrova.user')?.[1] ?? '{}');
     expect(user.ud?.em).toBe('eva.ekholm@example.se');
-    expect(pageErrors).toEqual([]);
   });
 
   test('an e-mail that has an account already: the user-exists error, form kept', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await openRegister(page, openApp);
     await fillValid(page, DEMO_EMAIL, 'annat123');
@@ -116,6 +103,5 @@ test.describe('account creation', () => {
     await expect(page).toHaveURL(/#user\/register$/);
     await expect(field(page, 'em')).toHaveValue(DEMO_EMAIL);
     await expect(field(page, 'pw')).toHaveValue('annat123');
-    expect(pageErrors).toEqual([]);
   });
 });

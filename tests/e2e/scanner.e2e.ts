@@ -106,11 +106,7 @@ async function takenList(page: Page): Promise<unknown[]> {
 const registration = { id: POST.id, cc: POST.code, success: true };
 
 test.describe('scanning a post with the camera', () => {
-  test('the QR-code icon scans the post and registers it', async ({
-    page,
-    openApp,
-    pageErrors,
-  }) => {
+  test('the QR-code icon scans the post and registers it', async ({ page, openApp }) => {
     const violations = await recordCspViolations(page);
     await recordCameraStreams(page);
     const scripts: string[] = [];
@@ -144,13 +140,11 @@ test.describe('scanning a post with the camera', () => {
       expect(wasm).toEqual([expect.stringMatching(/\/assets\/zxing_reader-[\w-]+\.wasm$/)]);
     expect(wasm.every((url) => url.startsWith(new URL(page.url()).origin + '/'))).toBe(true);
     expect(violations).toEqual([]);
-    expect(pageErrors).toEqual([]);
   });
 
   test('the post screen offers "Skanna stolpe", and its scan registers the post', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await recordCameraStreams(page);
     await logInAndOpenMap(page, openApp);
@@ -163,13 +157,37 @@ test.describe('scanning a post with the camera', () => {
     // Redrawn as taken: no registration block any more.
     await expect(scanButton).toHaveCount(0);
     expect(await cameraTracks(page)).toEqual(['ended']);
-    expect(pageErrors).toEqual([]);
+  });
+
+  test("another post's QR code scanned on a detail screen opens that post's own screen", async ({
+    page,
+    openApp,
+  }) => {
+    const other = DEMO_POSTS.find(
+      (p) => p.mid === '12' && p.nr !== POST.nr && !demo.taken.includes(p.id),
+    )!;
+    await recordCameraStreams(page);
+    await logInAndOpenMap(page, openApp);
+    await page.evaluate((nr) => (window.location.hash = '#maps/12/' + nr), other.nr);
+    const screen = page.locator('.maps-marker');
+    await expect(screen.locator('.stick-nr')).toHaveText(other.nr);
+    await screen.getByRole('button', { name: 'Skanna stolpe' }).click();
+    await expect(page.locator('.notice .notice-text')).toHaveText('Stolpe registrerad');
+    await expect(page).toHaveURL(new RegExp('#maps/12/' + POST.nr + '$'));
+    // The scanned post's number with its own text, never the other post's.
+    await expect(screen.locator('.stick-nr')).toHaveText(POST.nr);
+    await expect(screen.locator('.description')).toHaveText(POST.description);
+    await expect(screen.locator('input[name="markerCode"]')).toHaveCount(0);
+    expect(await storedPost(page)).toMatchObject({ taken: true });
+    const selected = JSON.parse((await storeValue(page, 'kestrova.12.sticks.selected'))!) as {
+      number: string;
+    };
+    expect(selected.number).toBe(POST.nr);
   });
 
   test('shows the camera picture full screen until the player cancels; nothing is stored', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     const log = debugLog(page);
     await recordCameraStreams(page);
@@ -206,13 +224,11 @@ test.describe('scanning a post with the camera', () => {
     expect(await takenList(page)).toEqual(takenBefore);
     expect(await storeValue(page, PENDING_KEY)).toBeNull();
     await expect(page.locator('.maps-show .qrcode')).toBeVisible();
-    expect(pageErrors).toEqual([]);
   });
 
   test('a refused camera ends the scan without a notice; nothing is stored', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     const log = debugLog(page);
     await page.addInitScript(() => {
@@ -229,14 +245,12 @@ test.describe('scanning a post with the camera', () => {
     expect(await storedPost(page)).toMatchObject({ taken: false });
     expect(await takenList(page)).toEqual(takenBefore);
     expect(await storeValue(page, PENDING_KEY)).toBeNull();
-    expect(pageErrors).toEqual([]);
   });
 
   test('scanning works offline: the registration waits in the queue', async ({
     page,
     service,
     openApp,
-    pageErrors,
   }) => {
     await recordCameraStreams(page);
     await logInAndOpenMap(page, openApp);
@@ -256,6 +270,5 @@ test.describe('scanning a post with the camera', () => {
     ]);
     expect(await storedPost(page)).toMatchObject({ taken: false });
     expect(await cameraTracks(page)).toEqual(['ended']);
-    expect(pageErrors).toEqual([]);
   });
 });

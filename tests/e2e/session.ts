@@ -3,6 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
 import { expect } from './fixtures';
 
@@ -10,11 +11,16 @@ export { DEMO_EMAIL, DEMO_PASSWORD };
 
 const TRANSPARENT = readFileSync('src/img/trans.png');
 
-/** The public base map is not reached from the tests: its tiles are answered here. */
+/**
+ * The public base map is not reached from the tests: its tiles are answered here, for the page
+ * and for the service worker, which fetches the tiles it keeps itself.
+ */
 export async function answerBaseTiles(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TRANSPARENT }),
-  );
+  await page
+    .context()
+    .route(/tile\.openstreetmap\.org/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: TRANSPARENT }),
+    );
 }
 
 export const rings = (page: Page) => page.locator('.maps-show #map .leaflet-marker-icon.ring');
@@ -61,18 +67,6 @@ export async function waitForWorker(page: Page): Promise<void> {
   });
 }
 
-/**
- * Failures inside the app's tasks are caught by its thread and go to the debug log, not to the
- * page's errors; this collects them from the console.
- */
-export function collectTaskFailures(page: Page): string[] {
-  const failures: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().startsWith('task failed')) failures.push(message.text());
-  });
-  return failures;
-}
-
 /** The spinner of a blocking request; no test may leave it standing. */
 export const spinner = (page: Page) => page.locator('.notice-modal');
 
@@ -106,4 +100,20 @@ export async function answerOperation(
     (url) => operationOf(url.href) === operation,
     (route) => handler(route, requestXmlOf(route.request().url())),
   );
+}
+
+export /** The demo service's registrations of a player, read from its database. */
+function registrationsOf(dbPath: string, email: string): string[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT r.post_id AS id FROM registrations r JOIN users u ON u.id = r.user_id
+         WHERE u.em = ? ORDER BY r.post_id`,
+      )
+      .all(email) as Array<{ id: string }>;
+    return rows.map((r) => r.id);
+  } finally {
+    db.close();
+  }
 }

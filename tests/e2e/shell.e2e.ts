@@ -194,7 +194,6 @@ test.describe('inside the phone shell', () => {
   test('the shell bridge takes over: events, credentials in the keychain, back button', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     const log = debugLog(page);
     await openApp();
@@ -245,7 +244,6 @@ test.describe('inside the phone shell', () => {
     expect(
       (await nativeCalls(page, 'SecureStoragePlugin', 'remove')).map((c) => c.options),
     ).toEqual([{ key: CREDENTIALS_KEY }]);
-    expect(pageErrors).toEqual([]);
   });
 
   test('the back button on the welcome screen leaves the app', async ({ page, openApp }) => {
@@ -259,7 +257,6 @@ test.describe('inside the phone shell', () => {
   test('the QR-code icon scans with the phone scanner and registers the post', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await openApp();
     await logInAndOpenMap(page);
@@ -278,7 +275,6 @@ test.describe('inside the phone shell', () => {
     expect(sticks.find((s) => s.number === POST.nr)?.taken).toBe(true);
     // The browser's camera scanner never showed.
     await expect(page.locator('.qr-scanner')).toHaveCount(0);
-    expect(pageErrors).toEqual([]);
   });
 
   test.describe('a scan that gives no code', () => {
@@ -290,7 +286,7 @@ test.describe('inside the phone shell', () => {
         'scan failed: camera permission denied',
       ],
     ] as const) {
-      test(`${name}: no notice, nothing stored`, async ({ page, openApp, pageErrors }) => {
+      test(`${name}: no notice, nothing stored`, async ({ page, openApp }) => {
         const log = debugLog(page);
         await openApp();
         await logInAndOpenMap(page);
@@ -302,7 +298,6 @@ test.describe('inside the phone shell', () => {
         await expect(page.locator('.notice')).toHaveCount(0);
         expect(await storeValue(page, 'kestrova.12.sticks')).toBe(before);
         expect(await storeValue(page, 'kestrova.12.sticks.pending')).toBeNull();
-        expect(pageErrors).toEqual([]);
       });
     }
   });
@@ -310,7 +305,6 @@ test.describe('inside the phone shell', () => {
   test('a sponsor link goes to the app launcher, and to the "_system" window when it fails', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await openApp();
     await logInAndOpenMap(page);
@@ -327,6 +321,5 @@ test.describe('inside the phone shell', () => {
     await panel.click();
     await expect.poll(() => page.evaluate(() => window.windowOpens)).toEqual([[link, '_system']]);
     expect(await nativeCalls(page, 'AppLauncher', 'openUrl')).toHaveLength(2);
-    expect(pageErrors).toEqual([]);
   });
 });

@@ -62,7 +62,6 @@ test.describe('map colour themes', () => {
   test('the login header is the fallback green whatever the current map', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await started(page, openApp);
     await withStore(
@@ -74,13 +73,11 @@ test.describe('map colour themes', () => {
     await expect(bar).toBeVisible();
     expect(await colours(bar)).toEqual({ background: FALLBACK_GREEN, text: WHITE });
     expect((await colours(bar.locator('button.close.icon12'))).text).toBe(WHITE);
-    expect(pageErrors).toEqual([]);
   });
 
   test('with map 12 current the menu and map-selection headers are its blue with white text', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await signedIn(page, openApp);
     await withStore(
@@ -106,14 +103,9 @@ test.describe('map colour themes', () => {
     await expect(cityBar).toBeVisible();
     expect(await colours(cityBar)).toEqual({ background: MAP12_BLUE, text: WHITE });
     expect((await colours(cityBar.locator('.close'))).text).toBe(WHITE);
-    expect(pageErrors).toEqual([]);
   });
 
-  test('a map the sheet does not list gets the fallback green', async ({
-    page,
-    openApp,
-    pageErrors,
-  }) => {
+  test('a map the sheet does not list gets the fallback green', async ({ page, openApp }) => {
     await signedIn(page, openApp);
     await withStore(
       page,
@@ -131,13 +123,11 @@ test.describe('map colour themes', () => {
     const menuBar = page.locator('.menu-index .navigation');
     await expect(menuBar).toBeVisible();
     expect(await colours(menuBar)).toEqual({ background: FALLBACK_GREEN, text: WHITE });
-    expect(pageErrors).toEqual([]);
   });
 
   test('unreachable service, nothing cached: the selection offers exactly "Velmora Demo" under the no-map theme', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await signedIn(page, openApp);
     await page.route('**/restservice/**', (route) => route.abort());
@@ -157,14 +147,9 @@ test.describe('map colour themes', () => {
       background: NO_MAP_ORANGE,
       text: WHITE,
     });
-    expect(pageErrors).toEqual([]);
   });
 
-  test('a post of difficulty 3 has a red badge on the posts page', async ({
-    page,
-    openApp,
-    pageErrors,
-  }) => {
+  test('a post of difficulty 3 has a red badge on the posts page', async ({ page, openApp }) => {
     await signedIn(page, openApp);
     const post = (nr: string, d: string) => ({
       number: nr,
@@ -191,13 +176,11 @@ test.describe('map colour themes', () => {
     expect((await colours(page.locator('.menu-show .post .badge').first())).background).toBe(
       'rgb(149, 193, 31)',
     );
-    expect(pageErrors).toEqual([]);
   });
 
   test('a fetched sheet that sets map 12 black overrides the carried blue', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await page.route('**/theme/custom.css', (route) =>
       route.fulfill({
@@ -214,13 +197,11 @@ test.describe('map colour themes', () => {
     const cityBar = page.locator('.menu-city .navigation');
     await expect(cityBar).toBeVisible();
     expect(await colours(cityBar)).toEqual({ background: 'rgb(0, 0, 0)', text: WHITE });
-    expect(pageErrors).toEqual([]);
   });
 
   test('signed in on map 12: the map screen header is blue with white text', async ({
     page,
     openApp,
-    pageErrors,
   }) => {
     await logIn(page, openApp);
     await page.locator('.menu-city .city', { hasText: 'Velmora Demo' }).click();
@@ -228,6 +209,5 @@ test.describe('map colour themes', () => {
     await expect(bar).toHaveClass(/\bmap12\b/);
     expect(await colours(bar)).toEqual({ background: MAP12_BLUE, text: WHITE });
     expect((await colours(bar.locator('.tomenu'))).text).toBe(WHITE);
-    expect(pageErrors).toEqual([]);
   });
 });

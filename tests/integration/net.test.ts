@@ -49,10 +49,14 @@ const post = (id: string) => DEMO_POSTS.find((p) => p.id === id)!;
 
 let service: ServiceProcess;
 
+/** Moves the app's clock ahead of the real one, past waits the real time would take. */
+let clockAhead = 0;
+
 function installFor(url: string) {
+  clockAhead = 0;
   const p = createMemoryPlatform({
     http: createFetchHttp(),
-    clock: systemClock,
+    clock: { ...systemClock, now: () => systemClock.now() + clockAhead },
     location: { ...createMemoryLocation(), origin: () => url },
   });
   installPlatform(p);
@@ -216,6 +220,10 @@ describe('online status and replay against the demo service', () => {
     expect(await check()).toBe(false);
     await vi.waitFor(() => expect(getOnlineStatus()).toBe(true), { timeout: 5000 });
     expect(getPendingSticks()).toEqual([queued]);
+    // The failed round makes the next checks wait before sending again.
+    expect(await check()).toBe(true);
+    expect(getPendingSticks()).toEqual([queued]);
+    clockAhead = 60_000;
     expect(await check()).toBe(true);
     expect(getPendingSticks()).toEqual([]);
     const again = await addControl(getNetCredentials(), new ControlRegistration('1204', queued.cc));

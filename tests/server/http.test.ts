@@ -163,6 +163,8 @@ describe('files, tiles and addresses', () => {
     ['/gallery/radhus.svg', 'image/svg+xml'],
     ['/tiles/12/15/17000/9000.png', 'image/png'],
     ['/tiles/8/0/0/0.png', 'image/png'],
+    ['/basetiles/15/17000/9000.png', 'image/png'],
+    ['/basetiles/0/0/0.png', 'image/png'],
   ])('serves %s as %s, with CORS and nosniff', async (path, type) => {
     const response = await fetch(s.url + path);
     expect(response.status).toBe(200);
@@ -176,6 +178,9 @@ describe('files, tiles and addresses', () => {
     '/tiles/12/1/1/1.jpg',
     '/tiles/12/a/1/1.png',
     '/tiles/12/1/1.png',
+    '/basetiles/1/2/0.png',
+    '/basetiles/21/0/0.png',
+    '/basetiles/3/1.png',
     '/%2e%2e/server/db.ts',
     '/../package.json',
     '/demo/Images/Repo/none.svg',

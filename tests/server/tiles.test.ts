@@ -3,7 +3,7 @@
 
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { tileMapId, tilePng } from '../../server/tiles';
+import { baseTileOf, baseTilePng, tileMapId, tilePng } from '../../server/tiles';
 
 function chunks(png: Buffer): Map<string, Buffer> {
   const found = new Map<string, Buffer>();
@@ -66,5 +66,30 @@ describe('tileMapId', () => {
     ['/tile/12/1/2/3.png', undefined],
   ])('%s gives %s', (path, mid) => {
     expect(tileMapId(path)).toBe(mid);
+  });
+});
+
+describe('baseTilePng and baseTileOf', () => {
+  it('draws opaque tiles whose shade alternates between neighbours', () => {
+    const [a, b, c] = [baseTilePng(0, 0), baseTilePng(1, 0), baseTilePng(1, 1)];
+    for (const png of [a, b, c]) {
+      const found = chunks(png);
+      expect(found.get('IHDR')![9]).toBe(2);
+      expect(found.has('tRNS')).toBe(false);
+    }
+    expect(a.equals(b)).toBe(false);
+    expect(a.equals(c)).toBe(true);
+  });
+
+  it.each([
+    ['/basetiles/0/0/0.png', [0, 0, 0]],
+    ['/basetiles/15/17000/9000.png', [15, 17000, 9000]],
+    ['/basetiles/2/4/0.png', undefined],
+    ['/basetiles/2/0/4.png', undefined],
+    ['/basetiles/21/0/0.png', undefined],
+    ['/basetiles/2/0/0.jpg', undefined],
+    ['/tiles/12/2/0/0.png', undefined],
+  ])('reads %s as %j', (path, expected) => {
+    expect(baseTileOf(path)).toEqual(expected);
   });
 });

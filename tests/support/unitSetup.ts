@@ -1,9 +1,21 @@
-// Every unit test starts on a fresh in-memory platform.
+// Every unit test starts on a fresh in-memory platform, and fails when the app thread swallowed
+// an error (a task that threw is only logged by the app, so nothing else would notice).
 
-import { beforeEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { onTaskFailure } from '../../src/app/thread';
 import { installPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
+import { recordTaskFailure, resetTaskFailures, unexpectedTaskFailures } from './taskFailures';
+
+let stopListening: (() => void) | undefined;
 
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
+  resetTaskFailures();
+  stopListening = onTaskFailure(recordTaskFailure);
+});
+
+afterEach(() => {
+  stopListening?.();
+  expect(unexpectedTaskFailures(), 'errors the app thread caught').toEqual([]);
 });

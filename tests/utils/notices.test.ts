@@ -109,7 +109,7 @@ describe('the server spinner', () => {
       // By now the spinner stands alone.
       expect(texts()).toEqual(['Väntar på server...']);
     });
-    const spinner = serverSpinner('Väntar på server...', whenShown);
+    const spinner = serverSpinner('Väntar på server...', { whenShown });
     expect(whenShown).toHaveBeenCalledTimes(1);
     expect(texts()).toEqual(['Väntar på server...']);
     const [box] = notices();

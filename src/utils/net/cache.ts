@@ -8,7 +8,7 @@ import { t } from '../../i18n';
 import { platform, type HttpResponse } from '../../platform';
 import { logDebug } from '../log';
 import { serverSpinner } from '../notices';
-import { CACHE_PREFIX, getOnlineStatus, isRecord } from '../storage';
+import { CACHE_PREFIX, credentialsGeneration, getOnlineStatus, isRecord } from '../storage';
 import { createURL } from './createURL';
 import { decodeAnswer } from './decodeAnswer';
 import { toUTF } from './encoding';
@@ -91,8 +91,35 @@ export function cache(url: string, answer: CacheEntry): void {
   writeEntry(url, createStorageKey(url), answer);
 }
 
-/** Decodes an answer of status 200, runs the error handling, stamps and caches it. */
-function handleAnswer(url: string, key: string, body: string): CacheEntry | undefined {
+export interface SendOptions {
+  /**
+   * Only a new answer serves: the service is asked even when a fresh entry is cached, and when no
+   * answer comes (or the online flag is off) the result is a failure, not the cached entry.
+   */
+  fresh?: boolean;
+  /** The spinner leaves the player's open notices alone (the replay's sends). */
+  keepNotices?: boolean;
+}
+
+/** The request as asked: its URL, cache key and the credentials it was asked with. */
+interface Asked {
+  operation: string;
+  url: string;
+  key: string;
+  generation: number;
+}
+
+/**
+ * Decodes an answer of status 200, runs the error handling, stamps and caches it. An answer to
+ * credentials that are no longer the signed-in ones is dropped whole: it must neither fill the
+ * next player's store nor sign the next player out.
+ */
+function handleAnswer(asked: Asked, body: string): CacheEntry | undefined {
+  if (asked.operation !== 'GetMaps' && credentialsGeneration() !== asked.generation) {
+    logDebug(asked.operation + ': answer for credentials no longer signed in dropped');
+    return undefined;
+  }
+  const { url, key } = asked;
   const decoded = decodeAnswer(body);
   if (!decoded) return undefined;
   if (decoded.errorText !== undefined) logoutOnError(decoded.errorText);
@@ -102,11 +129,12 @@ function handleAnswer(url: string, key: string, body: string): CacheEntry | unde
   return answer;
 }
 
-async function fetchBlocking(operation: string, url: string, key: string) {
-  const spinner = serverSpinner(t('server.loading'));
+async function fetchBlocking(asked: Asked, options: SendOptions) {
+  const { operation } = asked;
+  const spinner = serverSpinner(t('server.loading'), { keepOthers: options.keepNotices === true });
   let response: HttpResponse | undefined;
   try {
-    response = await request(url, BLOCKING_LIMIT_MS);
+    response = await request(asked.url, BLOCKING_LIMIT_MS);
   } catch (e) {
     logDebug(operation + ': ' + describeFailure(e));
   } finally {
@@ -117,40 +145,50 @@ async function fetchBlocking(operation: string, url: string, key: string) {
     logDebug(operation + ': status ' + response.status);
     return undefined;
   }
-  return handleAnswer(url, key, response.body);
+  return handleAnswer(asked, response.body);
 }
 
-function refreshInBackground(operation: string, url: string, key: string): void {
+function refreshInBackground(asked: Asked): void {
+  const { operation } = asked;
   // Nobody waits for this answer: it arrives later as a task of its own.
-  request(url).then(
+  request(asked.url).then(
     (response) =>
       runTask(() => {
-        if (response.status === 200) handleAnswer(url, key, response.body);
+        if (response.status === 200) handleAnswer(asked, response.body);
         else logDebug(operation + ': background refresh got status ' + response.status);
       }),
     (e: unknown) => runTask(() => logDebug(operation + ': background ' + describeFailure(e))),
   );
 }
 
-export async function sendToServer(operation: string, xml: string): Promise<ServerAnswer> {
+export async function sendToServer(
+  operation: string,
+  xml: string,
+  options: SendOptions = {},
+): Promise<ServerAnswer> {
   // One URL for every step, so the offline lookup finds what the online request wrote.
   const url = createURL(operation, xml);
   const key = createStorageKey(url);
+  const asked: Asked = { operation, url, key, generation: credentialsGeneration() };
   const entry = readEntry(key);
   if (!getOnlineStatus()) {
     logDebug(operation + (entry === undefined ? ': offline, nothing cached' : ': offline, cached'));
-    return entry ?? { success: false };
+    return options.fresh ? { success: false } : (entry ?? { success: false });
   }
   const now = platform().clock.now();
+  if (options.fresh) {
+    logDebug(operation + ': asking afresh');
+    return (await fetchBlocking(asked, options)) ?? { success: false };
+  }
   if (!needsRequest(url, entry, now)) {
     logDebug(operation + ': fresh, age ' + ageOf(entry, now) + ' ms, no request');
     return entry;
   }
   if (isFresh(url, entry, now)) {
     logDebug(operation + ': fresh, age ' + ageOf(entry, now) + ' ms, refreshing');
-    refreshInBackground(operation, url, key);
+    refreshInBackground(asked);
     return entry;
   }
   logDebug(operation + ': not fresh, asking');
-  return (await fetchBlocking(operation, url, key)) ?? entry;
+  return (await fetchBlocking(asked, options)) ?? entry;
 }

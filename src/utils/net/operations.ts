@@ -5,7 +5,6 @@ import { platform } from '../../platform';
 import { logDebug } from '../log';
 import {
   getCurrentMapId,
-  getSticks,
   getSticksKey,
   getUserRecord,
   isRecord,
@@ -13,7 +12,8 @@ import {
   setSticks,
   toArray,
 } from '../storage';
-import { sendToServer } from './cache';
+import { markSticksTaken, takenIds } from '../../actions/markTaken';
+import { sendToServer, type SendOptions } from './cache';
 import {
   UserData,
   wrapRequest,
@@ -54,15 +54,6 @@ async function guarded(name: string, body: () => Promise<NetResult>): Promise<Ne
   }
 }
 
-/** The ids of a taken list (`tc`/`cc`), compared by value whatever their JSON type. */
-function takenIds(tc: unknown): Set<string> {
-  const ids = new Set<string>();
-  for (const entry of toArray(isRecord(tc) ? tc.cc : undefined)) {
-    if (isRecord(entry) && entry.id !== undefined && entry.id !== null) ids.add(String(entry.id));
-  }
-  return ids;
-}
-
 export const getMaps = (): Promise<NetResult> =>
   guarded('getMaps', async () => {
     const answer = await sendToServer('GetMaps', '');
@@ -84,7 +75,7 @@ export const getMap = (cred: NetCredentials): Promise<NetResult> =>
     const posts = toArray<AnswerValue>(holder.stick);
     holder.stick = posts;
     tree.sticks = holder;
-    // Taken marks come from the stored user record, which registrations amend at once.
+    // Taken marks come from the stored user record, which accepted registrations amend at once.
     const taken = takenIds(getUserRecord()?.tc);
     for (const post of posts) {
       if (isRecord(post)) (post as Record<string, unknown>).taken = taken.has(String(post.id));
@@ -92,38 +83,32 @@ export const getMap = (cred: NetCredentials): Promise<NetResult> =>
     return { success: true, result: tree };
   });
 
-export const getUser = (cred: NetCredentials): Promise<NetResult> =>
+export const getUser = (cred: NetCredentials, options?: SendOptions): Promise<NetResult> =>
   guarded('getUser', async () => {
-    const answer = await sendToServer('GetUser', cred.toXML());
+    const answer = await sendToServer('GetUser', cred.toXML(), options);
     const ud = member(answer, 'ud');
     if (!isTree(ud) || ud.em === undefined) throw new MissingElement();
     const tree = answer as AnswerTree;
     tree.ud = new UserData(ud as Partial<UserDataFields>) as unknown as AnswerTree;
-    // Marks are only added here; only a rebuild from getMap takes one away.
-    const taken = takenIds(tree.tc);
-    // Writing back an unchanged stored list would store the same text again; with thousands of
-    // posts the parse and the write are the slow part of opening a map, so both are skipped then.
-    const stored = platform().store.get(getSticksKey()) !== null;
-    if (taken.size > 0 || !stored) {
-      const sticks = getSticks();
-      let marked = false;
-      for (const stick of sticks) {
-        if (taken.has(String(stick.id)) && stick.taken !== true) {
-          stick.taken = true;
-          marked = true;
-        }
-      }
-      if (marked || !stored) setSticks(sticks);
-    }
+    // Marks are only added here; only a rebuild from getMap takes one away. Writing back an
+    // unchanged list would store the same text again; with thousands of posts the parse and the
+    // write are the slow part of opening a map, so both are skipped then.
+    if (platform().store.get(getSticksKey()) === null) setSticks([]);
+    else markSticksTaken(takenIds(tree.tc));
     return { success: true, result: tree };
   });
 
 export async function addControl(
   cred: NetCredentials,
   reg: ControlRegistration,
+  options?: SendOptions,
 ): Promise<NetResult> {
   const result = await guarded('addControl', async () => {
-    const answer = await sendToServer('AddControls', wrapRequest(cred.toXML(), reg.toXML()));
+    const answer = await sendToServer(
+      'AddControls',
+      wrapRequest(cred.toXML(), reg.toXML()),
+      options,
+    );
     // The replay keeps a registration queued unless the service answered it.
     const answered = isServiceAnswer(answer);
     if (answer === ACCEPTED) return { success: true, result: answer, answered };

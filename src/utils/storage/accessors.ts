@@ -1,7 +1,7 @@
 // Shared readers of the per-map records, each with the fallback its record needs.
 
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
-import { isRecord, readJson, readList, readRecord, writeJson } from './json';
+import { isRecord, readJson, readList, readRecord, writeNeededJson } from './json';
 import type { RegistrationRecord, Stick, UserRecord } from './records';
 
 /** The current map's post list; anything unreadable gives []. */
@@ -10,7 +10,7 @@ export function getSticks(): Stick[] {
 }
 
 export function setSticks(sticks: Stick[]): boolean {
-  return writeJson(getSticksKey(), sticks);
+  return writeNeededJson(getSticksKey(), sticks);
 }
 
 export function getSelectedMarker(): Stick | undefined {
@@ -18,7 +18,7 @@ export function getSelectedMarker(): Stick | undefined {
 }
 
 export function setSelectedMarker(stick: Stick): boolean {
-  return writeJson(getSelectedMarkerKey(), stick);
+  return writeNeededJson(getSelectedMarkerKey(), stick);
 }
 
 export function getUserRecord(): UserRecord | undefined {
@@ -26,7 +26,7 @@ export function getUserRecord(): UserRecord | undefined {
 }
 
 export function setUserRecord(user: UserRecord): boolean {
-  return writeJson(getUserKey(), user);
+  return writeNeededJson(getUserKey(), user);
 }
 
 /** The current map's queue of registrations not yet sent. */

@@ -11,6 +11,13 @@ type Loaded =
 
 let mirror: Loaded = { state: 'none' };
 let pending: Promise<void> = Promise.resolve();
+// Changes whenever the signed-in credentials do, so a late answer can tell it was asked for others.
+let generation = 0;
+
+/** Compare two readings: equal means the same credentials are still signed in. */
+export function credentialsGeneration(): number {
+  return generation;
+}
 
 /** Reads the protected storage once at start; an unreadable record counts as corrupt. */
 export async function loadCredentials(): Promise<void> {
@@ -21,6 +28,7 @@ export async function loadCredentials(): Promise<void> {
       return;
     }
     const value = JSON.parse(text) as unknown;
+    generation++;
     mirror = isRecord(value) ? { state: 'stored', record: value } : { state: 'corrupt' };
   } catch (e) {
     logDebug('credentials unreadable: ' + (e instanceof Error ? e.name : 'error'));
@@ -45,12 +53,15 @@ function persist(step: () => Promise<void>): Promise<void> {
 }
 
 export function storeCredentials(record: CredentialsRecord): Promise<void> {
+  const now = getStoredCredentials();
+  if (now?.email !== record.email || now?.password !== record.password) generation++;
   mirror = { state: 'stored', record: { email: record.email, password: record.password } };
   const text = JSON.stringify({ email: record.email, password: record.password });
   return persist(() => platform().credentials.write(text));
 }
 
 export function deleteCredentials(): Promise<void> {
+  generation++;
   mirror = { state: 'none' };
   return persist(() => platform().credentials.delete());
 }

@@ -1,6 +1,6 @@
 // The on/off settings: "false" reads off, anything else (or nothing) reads on.
 
-import { platform } from '../../platform';
+import { platform, type KeyValueStore } from '../../platform';
 import {
   getFilterOnKey,
   getGPSOnKey,
@@ -8,15 +8,37 @@ import {
   getOLMapOnKey,
   getOnlineStatusKey,
 } from './keys';
-import { writeText } from './json';
+import { writeMakingRoom } from './makeRoom';
+
+// A flag the store refused to take (full even without the response cache) lives here, so the
+// online flag still turns off and the app goes on queueing; a later stored write replaces it.
+// They belong to the store they missed, so clearing that store forgets them.
+const unstoredByStore = new WeakMap<KeyValueStore, Map<string, string>>();
+
+function unstored(): Map<string, string> {
+  const store = platform().store;
+  let flags = unstoredByStore.get(store);
+  if (!flags) {
+    flags = new Map();
+    unstoredByStore.set(store, flags);
+  }
+  return flags;
+}
 
 export function getSetting(key: string): boolean {
-  return platform().store.get(key) !== 'false';
+  return (unstored().get(key) ?? platform().store.get(key)) !== 'false';
 }
 
 export function toggleSetting(key: string): boolean {
-  writeText(key, getSetting(key) ? 'false' : 'true');
+  const value = getSetting(key) ? 'false' : 'true';
+  if (writeMakingRoom(key, value)) unstored().delete(key);
+  else unstored().set(key, value);
   return getSetting(key);
+}
+
+/** Forgets the flags held in memory; clearing the store calls it. */
+export function forgetUnstoredFlags(): void {
+  unstored().clear();
 }
 
 export const getOnlineStatus = () => getSetting(getOnlineStatusKey());

@@ -9,4 +9,5 @@ export * from './flags';
 export * from './accessors';
 export * from './pending';
 export * from './netCredentials';
+export { writeMakingRoom, cacheEntriesOldestFirst } from './makeRoom';
 export { readJson, readRecord, readList, writeJson, writeText, removeKey, isRecord } from './json';

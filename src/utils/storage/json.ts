@@ -2,6 +2,7 @@
 
 import { platform } from '../../platform';
 import { logDebug } from '../log';
+import { writeMakingRoom } from './makeRoom';
 
 export function readText(key: string): string | null {
   return platform().store.get(key);
@@ -47,6 +48,11 @@ export function writeText(key: string, value: string): boolean {
   const ok = platform().store.set(key, value);
   if (!ok) logDebug('store refused a write under ' + key);
   return ok;
+}
+
+/** For a record the player's journey needs: cached answers make way for it. */
+export function writeNeededJson(key: string, value: unknown): boolean {
+  return writeMakingRoom(key, JSON.stringify(value));
 }
 
 export function removeKey(key: string): void {

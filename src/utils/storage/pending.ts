@@ -1,42 +1,36 @@
-// Writing the pending queue. A registration must not be lost to a full store, so when the
-// write is refused, cached service answers are dropped, oldest first, until it fits.
+// Writing the pending queue, and finding the queues of every map.
 
 import { platform } from '../../platform';
 import { logDebug } from '../log';
-import { getPendingSticksKey, CACHE_PREFIX } from './keys';
+import { getPendingSticksKey, PREFIX } from './keys';
+import { writeMakingRoom } from './makeRoom';
 import type { RegistrationRecord } from './records';
 
-function cacheEntriesOldestFirst(): string[] {
-  const store = platform().store;
-  const stamped = store
-    .keys()
-    .filter((k) => k.startsWith(CACHE_PREFIX))
-    .map((key) => {
-      let stamp = 0;
-      try {
-        const value = JSON.parse(store.get(key) ?? '') as { timestamp?: unknown };
-        if (typeof value?.timestamp === 'number') stamp = value.timestamp;
-      } catch {
-        stamp = 0;
-      }
-      return { key, stamp };
-    });
-  return stamped.sort((a, b) => a.stamp - b.stamp).map((e) => e.key);
-}
+const PENDING_SUFFIX = '.sticks.pending';
 
 /** Stores the queue; false only when it cannot be stored even without the response cache. */
 export function setPendingSticks(queue: RegistrationRecord[]): boolean {
-  const store = platform().store;
-  const key = getPendingSticksKey();
-  const text = JSON.stringify(queue);
-  if (store.set(key, text)) return true;
-  for (const victim of cacheEntriesOldestFirst()) {
-    store.remove(victim);
-    if (store.set(key, text)) {
-      logDebug('store full: dropped cached answers to keep the queue');
-      return true;
+  return writeMakingRoom(getPendingSticksKey(), JSON.stringify(queue));
+}
+
+/** The keys of every map's queue, the current map's among them. */
+export function pendingQueueKeys(): string[] {
+  return platform()
+    .store.keys()
+    .filter((k) => k.startsWith(PREFIX) && k.endsWith(PENDING_SUFFIX));
+}
+
+/** How many registrations wait in the queues of all maps together. */
+export function countAllPending(): number {
+  let count = 0;
+  for (const key of pendingQueueKeys()) {
+    const text = platform().store.get(key);
+    try {
+      const value = JSON.parse(text ?? 'null') as unknown;
+      count += Array.isArray(value) ? value.length : value === null ? 0 : 1;
+    } catch {
+      logDebug('unreadable value under ' + key);
     }
   }
-  logDebug('store full: the queue could not be written');
-  return false;
+  return count;
 }

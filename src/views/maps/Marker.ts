@@ -6,7 +6,7 @@ import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { routes } from '../../routers/routes';
 import { openLink } from '../../utils/openLink';
-import { registerTyped, scan } from '../../utils/registration';
+import { registerTyped, scan } from '../../actions/register';
 import {
   getCurrentMapId,
   getFilter,
@@ -42,10 +42,13 @@ export class Marker extends Base {
     this.render();
   }
 
-  /** Reads the selected post afresh and draws from the sponsor panel shown. */
+  /**
+   * Reads the selected post afresh and draws from the sponsor panel shown. A selected post with
+   * another number than the route's is not this screen's: its text is never shown under this
+   * number, nor registered from here.
+   */
   override render(): void {
     const selected = getSelectedMarker();
-    // Only the route's own post: a selection left from another post is never shown or registered.
     this.stick = selected && String(selected.number) === this.markerid ? selected : undefined;
     this.cultureShown = false;
     super.render();
@@ -198,6 +201,16 @@ export class Marker extends Base {
   onScan(): void {
     scan(this);
     this.render();
+  }
+
+  /** After a scan: another post's QR code opens that post's own detail screen. */
+  showScanned(post: Stick): void {
+    if (String(post.number) === this.markerid) {
+      this.render();
+      return;
+    }
+    setSelectedMarker(post);
+    navigate(routes.post(getCurrentMapId(), post.number));
   }
 
   /** Back to the map, centred on the post at zoom 16 with its popup open. */

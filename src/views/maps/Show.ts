@@ -13,7 +13,7 @@ import { platform } from '../../platform';
 import { routes } from '../../routers/routes';
 import { logDebug } from '../../utils/log';
 import { warning } from '../../utils/notices';
-import { scan } from '../../utils/registration';
+import { scan } from '../../actions/register';
 import {
   getCurrentMap,
   getCurrentMapId,

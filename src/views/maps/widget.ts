@@ -25,7 +25,9 @@ export class MapWidget implements PositionWatcher {
   removed = false;
 
   constructor(container: HTMLElement) {
-    this.map = L.map(container, { maxZoom: 18, attributionControl: false });
+    this.map = L.map(container, { maxZoom: 18 });
+    // The credits of the base map and the overlays, without the widget's own name before them.
+    this.map.attributionControl.setPrefix(false);
   }
 
   startWatch(): void {

@@ -4,17 +4,10 @@ import { html } from 'lit-html';
 import { navigate } from '../../app/navigate';
 import { routes } from '../../routers/routes';
 import { t } from '../../i18n';
-import { getUser } from '../../utils/net';
-import {
-  getCurrentMap,
-  getCurrentMapId,
-  getNetCredentials,
-  setCurrentMap,
-  setUserRecord,
-} from '../../utils/storage';
+import { chooseMap } from '../../actions/chooseMap';
+import { getCurrentMap, getCurrentMapId } from '../../utils/storage';
 import { Base } from '../Base';
 import { navBar } from '../navBar';
-import { userRecordOf } from '../users/Login';
 import type { CityEntry } from './mapList';
 import { asText } from './text';
 
@@ -27,13 +20,8 @@ export class City extends Base {
     this.render();
   }
 
-  async mapSelect(entry: CityEntry): Promise<void> {
-    setCurrentMap({ mid: entry.mid, mn: entry.mn, api: entry.api ?? '' });
-    const answer = await getUser(getNetCredentials(entry.mid));
-    // A failed fetch leaves the user record stored before.
-    const user = answer.success ? userRecordOf(answer) : undefined;
-    if (user) setUserRecord(user);
-    navigate(routes.map(entry.mid));
+  mapSelect(entry: CityEntry): Promise<void> {
+    return chooseMap(entry);
   }
 
   back(): void {

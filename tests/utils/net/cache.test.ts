@@ -15,7 +15,8 @@ import {
 } from '../../../src/utils/net/cache';
 import { createURL } from '../../../src/utils/net/createURL';
 import type { AnswerTree } from '../../../src/utils/net/types';
-import { getStoredCredentials, setCurrentMap } from '../../../src/utils/storage';
+import { logout } from '../../../src/utils/logout';
+import { getStoredCredentials, setCurrentMap, storeCredentials } from '../../../src/utils/storage';
 import { mem } from '../../support/memory';
 import {
   clearNotices,
@@ -303,6 +304,90 @@ describe('sendToServer online', () => {
     await sendToServer('GetMap', XML);
     expect(mem().http.urls.map((u) => new URL(u).host)).toEqual(['localhost', '2localhost']);
     expect(cacheKeys()).toHaveLength(2);
+  });
+});
+
+describe('an answer is bound to the credentials it was asked with', () => {
+  beforeEach(async () => {
+    clearNotices();
+    await signIn();
+  });
+
+  // What happens between the request and its answer.
+  const changes: Array<[string, () => Promise<void> | void]> = [
+    ['after sign-out', () => logout()],
+    [
+      'after another player signed in',
+      () => storeCredentials({ email: 'next@x.se', password: 'p' }),
+    ],
+  ];
+
+  it.each(changes)('a background refresh answered %s is dropped', async (_case, change) => {
+    seed('GetUser', 5 * MINUTE);
+    const answer = deferred<HttpResponse>();
+    serveNew(() => answer.promise);
+    await sendToServer('GetUser', XML);
+    await change();
+    const keysBefore = mem().store.keys().sort();
+    answer.resolve(ok('<a><ud><fn>Previous</fn><ph>0701</ph></ud></a>'));
+    await flush();
+    await idle();
+    expect(mem().store.keys().sort()).toEqual(keysBefore);
+    expect(JSON.stringify([...mem().store.data.values()])).not.toContain('Previous');
+  });
+
+  it.each(changes)('an error answer arriving %s signs nobody out', async (_case, change) => {
+    seed('GetUser', 5 * MINUTE);
+    const answer = deferred<HttpResponse>();
+    serveNew(() => answer.promise);
+    await sendToServer('GetUser', XML);
+    await change();
+    const credentials = getStoredCredentials();
+    mem().location.setHash('#maps/12/show');
+    clearNotices();
+    answer.resolve(ok('<err>Felaktigt lösenord</err>'));
+    await flush();
+    await idle();
+    expect(noticeTexts()).toEqual([]);
+    expect(getStoredCredentials()).toEqual(credentials);
+    expect(mem().location.getHash()).toBe('#maps/12/show');
+  });
+
+  it('the same player signing in again keeps the binding', async () => {
+    seed('GetUser', 5 * MINUTE);
+    const answer = deferred<HttpResponse>();
+    serveNew(() => answer.promise);
+    await sendToServer('GetUser', XML);
+    await storeCredentials({ email: 'player@kestrova.example', password: 'secret' });
+    answer.resolve(ok('<a><ud><fn>Same</fn></ud></a>'));
+    await flush();
+    await idle();
+    expect(getFromCache(urlOf('GetUser'))).toMatchObject({ ud: { fn: 'Same' } });
+  });
+});
+
+describe('asking afresh', () => {
+  beforeEach(async () => {
+    clearNotices();
+    await signIn();
+  });
+
+  it.each<[string, () => void, unknown]>([
+    ['an answer replaces a fresh entry', () => serveNew(), { new: 'yes' }],
+    [
+      'no answer gives a failure, not the entry',
+      () => serveNew(async () => Promise.reject(new HttpFailure('network'))),
+      { success: false },
+    ],
+    [
+      'with the flag off, a failure without asking',
+      () => (offline(), serveNew()),
+      { success: false },
+    ],
+  ])('%s', async (_case, setUp, expected) => {
+    seed('GetUser', 10 * SECOND);
+    setUp();
+    expect(await sendToServer('GetUser', XML, { fresh: true })).toMatchObject(expected as object);
   });
 });
 

@@ -8,12 +8,17 @@ import { getMaps, isOnline, replayPendingSticks, trackOnlineStatus } from '../..
 import {
   getOnlineStatus,
   getPendingSticks,
+  getSticks,
   getStoredCredentials,
+  getUserRecord,
   setCurrentMap,
   setPendingSticks,
+  setSticks,
+  setUserRecord,
   type RegistrationRecord,
 } from '../../../src/utils/storage';
-import { mem } from '../../support/memory';
+import { warning } from '../../../src/utils/notices';
+import { mem, stick } from '../../support/memory';
 import {
   clearNotices,
   deferred,
@@ -46,9 +51,9 @@ async function settle() {
  * Moves the clock in steps of at most a second, letting answers arrive between steps, as they
  * would in real time (a jump of a minute at once would run every time limit before any answer).
  */
-async function advance(ms: number) {
-  for (let left = ms; left > 0; left -= 1000) {
-    mem().clock.advance(Math.min(left, 1000));
+async function advance(ms: number, step = 1000) {
+  for (let left = ms; left > 0; left -= step) {
+    mem().clock.advance(Math.min(left, step));
     await flush();
     await flush();
   }
@@ -264,7 +269,7 @@ describe('replay of the queue', () => {
     expect(getPendingSticks()).toEqual(kept.map((c) => reg('id' + c, c)));
   });
 
-  it('a registration whose send timed out is sent again at the next check', async () => {
+  it('a registration whose send timed out is sent again once the wait after that round is over', async () => {
     setPendingSticks([reg('1201', 'SLOW'), reg('1202', 'FAST')]);
     let slow = true;
     const sent = service([UP], {
@@ -275,9 +280,61 @@ describe('replay of the queue', () => {
     await advance(20_000);
     expect(getPendingSticks()).toEqual([reg('1201', 'SLOW')]);
     slow = false;
+    // The round ended at 23 s: the check at 30 s waits, the one at 60 s sends.
     await advance(7000);
+    expect(sent.map((s) => s.code)).toEqual(['SLOW', 'FAST']);
+    await advance(30_000);
     expect(sent.map((s) => s.code)).toEqual(['SLOW', 'FAST', 'SLOW']);
     expect(getPendingSticks()).toEqual([]);
+  });
+
+  // Twenty-five minutes of checks in small steps take a while on a busy machine: a longer limit.
+  it('sends answered with status 500 back off, doubling to a cap, and a success resets the wait', async () => {
+    setPendingSticks([reg('1201', 'A')]);
+    let failing = true;
+    const sendTimes: number[] = [];
+    const start = mem().clock.now();
+    service([UP], {
+      A: () => {
+        sendTimes.push((mem().clock.now() - start) / 1000);
+        return Promise.resolve(failing ? { status: 500, body: '' } : ACCEPTED);
+      },
+    });
+    trackOnlineStatus();
+    await advance(3000);
+    // Steps below the status check's limit, so its answers arrive in time.
+    await advance(30_000 * 50, 2900);
+    // Waits of 30, 60, 120, ... seconds from each failed round, up to the cap of 8 minutes.
+    const gaps = sendTimes.slice(1).map((t, i) => t - sendTimes[i]);
+    expect(sendTimes[0]).toBe(3);
+    expect(gaps.slice(0, 6)).toEqual([57, 60, 120, 240, 480, 480]);
+    failing = false;
+    await advance(480_000);
+    expect(getPendingSticks()).toEqual([]);
+    // After the success a new queued entry goes at the very next check.
+    setPendingSticks([reg('1202', 'B')]);
+    const before = mem().http.urls.filter((u) => operationOf(u) === 'AddControls').length;
+    await advance(30_000);
+    expect(mem().http.urls.filter((u) => operationOf(u) === 'AddControls').length).toBe(before + 1);
+  }, 30_000);
+
+  it("leaves the player's open notices open while it sends", async () => {
+    setPendingSticks([reg('1201', 'A')]);
+    service([UP]);
+    warning('Stolpe registrerad');
+    await isOnline();
+    expect(noticeTexts()).toEqual(['Stolpe registrerad']);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it('a registration the replay got accepted is marked taken in the posts and the user record', async () => {
+    setSticks([stick({ number: '1', id: '1201' }), stick({ number: '2', id: '1202' })]);
+    setUserRecord({ ud: { em: 'player@kestrova.example' } });
+    setPendingSticks([reg('1201', 'A'), reg('1202', 'B')]);
+    service([UP], { B: AGAIN });
+    await isOnline();
+    expect(getSticks().map((s) => s.taken)).toEqual([true, false]);
+    expect(getUserRecord()?.tc).toEqual({ cc: [{ id: '1201', cc: 'A', success: true }] });
   });
 
   it('an error answer signs out, and no queue comes back', async () => {

@@ -13,6 +13,7 @@ import {
   toggleOnlineStatus,
   toggleSetting,
 } from '../../../src/utils/storage';
+import { clearStore } from '../../../src/utils/logout';
 import { mem } from '../../support/memory';
 
 const KEY = 'kestrova.filter';
@@ -40,11 +41,19 @@ describe('getSetting and toggleSetting', () => {
     expect(getSetting(KEY)).toBe(true);
   });
 
-  it('a refused write leaves the flag as it was, and toggleSetting says so', () => {
+  it('a write the full store refuses lives in memory until a stored write or a clearing', () => {
     mem().store.set(KEY, 'true');
-    (mem().store as unknown as { quota: number }).quota = 0;
+    mem().store.quota = 0;
+    expect(toggleSetting(KEY)).toBe(false);
+    expect(getSetting(KEY)).toBe(false);
+    expect(mem().store.get(KEY)).toBe('true');
+    mem().store.quota = Infinity;
     expect(toggleSetting(KEY)).toBe(true);
     expect(mem().store.get(KEY)).toBe('true');
+    mem().store.quota = 0;
+    toggleSetting(KEY);
+    clearStore();
+    expect(getSetting(KEY)).toBe(true);
   });
 });
 

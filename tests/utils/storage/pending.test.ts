@@ -42,7 +42,7 @@ describe('setPendingSticks', () => {
     expect(store().get('kestrova.net.middle')).toBeNull();
     expect(store().get('kestrova.net.newest')).not.toBeNull();
     expect(store().get('kestrova.user')).not.toBeNull();
-    expect(mem().logLines).toContain('store full: dropped cached answers to keep the queue');
+    expect(mem().logLines).toContain('store full: dropped cached answers to write ' + QUEUE_KEY);
   });
 
   it('an entry without a time stamp (a bare answer text) goes before stamped ones', () => {
@@ -63,6 +63,6 @@ describe('setPendingSticks', () => {
     expect(getPendingSticks()).toEqual(oldQueue);
     expect(store().get('kestrova.7.sticks.pending')).not.toBeNull();
     expect(store().get('kestrova.user')).not.toBeNull();
-    expect(mem().logLines).toContain('store full: the queue could not be written');
+    expect(mem().logLines).toContain('store full: could not write ' + QUEUE_KEY);
   });
 });

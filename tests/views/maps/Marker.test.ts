@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { idle } from '../../../src/app/thread';
 import { installPlatform } from '../../../src/platform';
 import { createTestBridge } from '../../../src/platform/bridge';
@@ -66,10 +66,6 @@ beforeEach(() => {
   vi.mocked(isOnline).mockReset().mockResolvedValue(true);
   setCurrentMap({ mid: '12', mn: 'Velmora', api: '' });
   void storeCredentials({ email: 'player@example.com', password: 'secret' });
-});
-
-afterEach(() => {
-  expect(mem().logLines.filter((l) => l.startsWith('task failed'))).toEqual([]);
 });
 
 describe('the post route', () => {
@@ -272,7 +268,8 @@ describe('typed registration', () => {
 
   it.each([
     ['a duplicate', { success: false, alreadyTaken: true }, true, 'Stolpe redan registrerad', 0],
-    ['an online failure', { success: false }, true, 'Registrering misslyckades!', 0],
+    ['a refusal', { success: false, answered: true }, true, 'Registrering misslyckades!', 0],
+    ['no answer', { success: false, answered: false }, true, expect.stringContaining('offline'), 1],
     ['an offline failure', { success: false }, false, expect.stringContaining('offline'), 1],
   ])(
     '%s keeps the screen with the code as typed',
@@ -290,10 +287,10 @@ describe('typed registration', () => {
     },
   );
 
-  it('scan redraws at once and again from the stored post once the scanner answered', async () => {
+  it('scanning this post redraws at once and again from the stored post once the scanner answered', async () => {
     setSticks([stick({ number: '7', id: '107' }), stick({ number: '8', id: '108' })]);
     vi.mocked(addControl).mockResolvedValue(ACCEPTED);
-    bridge.answers.push({ kind: 'text', text: 'Q8' });
+    bridge.answers.push({ kind: 'text', text: 'Q7' });
     const screen = openPost({});
     const drawn = vi.spyOn(screen, 'render');
     q(screen, 'button.scan')!.click();
@@ -301,8 +298,38 @@ describe('typed registration', () => {
     await new Promise((r) => setTimeout(r, 0));
     await idle();
     expect(drawn).toHaveBeenCalledTimes(2);
-    // The scanned post is now the selected one, taken: no registration block.
-    expect(getSelectedMarker()).toMatchObject({ number: '8', taken: true });
+    expect(getSelectedMarker()).toMatchObject({ number: '7', taken: true });
     expect(q(screen, 'input[name="markerCode"]')).toBeNull();
   });
+
+  it.each([
+    ['accepted', ACCEPTED, true],
+    ['a duplicate', { success: false, alreadyTaken: true }, false],
+  ])(
+    "scanning another post's QR code (%s) opens that post's own detail screen",
+    async (_case, result, taken) => {
+      setSticks([
+        stick({ number: '7', id: '107', description: 'By the oak' }),
+        stick({ number: '8', id: '108', description: 'By the mill' }),
+      ]);
+      vi.mocked(addControl).mockResolvedValue(result);
+      bridge.answers.push({ kind: 'text', text: 'Q8' });
+      const screen = openPost({ description: 'By the oak' });
+      q(screen, 'button.scan')!.click();
+      await new Promise((r) => setTimeout(r, 0));
+      await idle();
+      expect(mem().location.getHash()).toBe('#maps/12/8');
+      expect(getSelectedMarker()).toMatchObject({ number: '8', taken });
+      // This screen never shows post 8's text under number 7.
+      screen.render();
+      expect(q(screen, '.stick-nr')?.textContent).toBe('7');
+      expect(q(screen, '.description')).toBeNull();
+      expect(q(screen, 'input[name="markerCode"]')).toBeNull();
+      // The route shows post 8 as itself.
+      marker('12', '8');
+      const shownNow = document.querySelector('#mainView .maps-marker')!;
+      expect(shownNow.querySelector('.stick-nr')?.textContent).toBe('8');
+      expect(shownNow.querySelector('.description')?.textContent).toBe('By the mill');
+    },
+  );
 });

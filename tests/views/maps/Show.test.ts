@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareMapScreen } from '../../../src/actions/loadMapScreen';
 import { App } from '../../../src/app/App';
 import { getCurrentWidget } from '../../../src/app/mapWidget';
@@ -108,11 +108,6 @@ beforeEach(() => {
   void storeCredentials({ email: 'player@example.com', password: 'secret' });
   setFlags({ cluster: false, gps: false });
   setSticks(posts());
-});
-
-// A task that throws is only logged by the app thread; here it is a failure.
-afterEach(() => {
-  expect(mem().logLines.filter((l) => l.startsWith('task failed'))).toEqual([]);
 });
 
 describe('header', () => {
@@ -270,9 +265,12 @@ describe('drawing the map', () => {
     expect(saved.longitude).toBeCloseTo(18.2, 6);
   });
 
-  it('has no attribution control, a scale bar and at most zoom 18', async () => {
+  it('credits the base map, has a scale bar and at most zoom 18', async () => {
     const screen = await openMap();
-    expect(screen.el.querySelector('.leaflet-control-attribution')).toBeNull();
+    const credits = screen.el.querySelector('.leaflet-control-attribution');
+    expect(credits?.textContent).toContain('© OpenStreetMap contributors');
+    // Only the credits: not the widget's own name.
+    expect(credits?.textContent).not.toContain('Leaflet');
     expect(screen.el.querySelector('.leaflet-control-scale')).not.toBeNull();
     expect(mapOf(screen).getMaxZoom()).toBe(18);
   });

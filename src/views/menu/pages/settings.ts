@@ -1,4 +1,5 @@
-// The settings page: the map settings as check boxes; each change flips its flag once.
+// The settings page: the map settings as check boxes, each change flipping its flag once, and
+// the keeping of the map for offline play.
 
 import { html, type TemplateResult } from 'lit-html';
 import { asTask } from '../../../app/thread';
@@ -13,6 +14,7 @@ import {
   toggleMarkerCluster,
   toggleOLMap,
 } from '../../../utils/storage';
+import { keepOfflineSection } from './keepOffline';
 
 const FLAGS = [
   {
@@ -47,5 +49,6 @@ export function getSettings(): TemplateResult {
           <span>${t(flag.label)}</span>
         </label>`,
     )}
+    ${keepOfflineSection()}
   `;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logout } from '../../../src/utils/logout';
-import { getUser, replayPendingSticks, type NetResult } from '../../../src/utils/net';
+import { logout } from '../../src/utils/logout';
+import { getUser, replayPendingSticks, type NetResult } from '../../src/utils/net';
 import {
   credentialsSettled,
   getCurrentMap,
@@ -13,14 +13,14 @@ import {
   getUserRecord,
   setPendingSticks,
   storeCredentials,
-} from '../../../src/utils/storage';
-import { sync } from '../../../src/views/menu/sync';
-import { mem } from '../../support/memory';
-import { noticeTexts } from './helpers';
-import { setAppLanguage } from '../../../src/i18n';
+} from '../../src/utils/storage';
+import { sync } from '../../src/actions/update';
+import { mem } from '../support/memory';
+import { noticeTexts } from '../views/menu/helpers';
+import { setAppLanguage } from '../../src/i18n';
 
-vi.mock('../../../src/utils/net', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../src/utils/net')>();
+vi.mock('../../src/utils/net', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/utils/net')>();
   return { ...actual, getUser: vi.fn(), replayPendingSticks: vi.fn() };
 });
 
@@ -71,12 +71,17 @@ beforeEach(async () => {
   // The service answered the first queued entry; the second got no answer and stays queued.
   vi.mocked(replayPendingSticks)
     .mockReset()
-    .mockImplementation(async () => void setPendingSticks(getPendingSticks().slice(1)));
+    .mockImplementation(async () => {
+      const queue = getPendingSticks();
+      if (queue.length > 0) setPendingSticks(queue.slice(1));
+    });
   await signedIn();
 });
 
-describe('update', () => {
-  it('keeps credentials, language, current map, both flags and the unsent queue, and nothing else', async () => {
+const OTHER_QUEUE = '[{"id":"701","cc":"CD","success":false}]';
+
+describe('update with a fresh user record', () => {
+  it("keeps credentials, language, current map, both flags and every map's posts and queue, and nothing else", async () => {
     await update();
     expect(getStoredCredentials()).toEqual({ email: 'player@example.com', password: 'secret' });
     expect(JSON.parse((await mem().credentials.read())!)).toEqual({
@@ -88,10 +93,13 @@ describe('update', () => {
     expect([getFilter(), getMarkerCluster()]).toEqual([false, true]);
     expect(mem().store.get('kestrova.filter')).toBe('false');
     expect(getPendingSticks()).toEqual([QUEUE[1]]);
+    expect(mem().store.get('kestrova.7.sticks.pending')).toBe(OTHER_QUEUE);
+    expect(mem().store.get('kestrova.12.sticks')).toBe('[{"number":"1","id":"1201","taken":true}]');
     expect(getUserRecord()).toEqual(FRESH_USER.result);
-    const left = mem().store.keys();
-    expect(left.sort()).toEqual([
+    expect(mem().store.keys().sort()).toEqual([
+      'kestrova.12.sticks',
       'kestrova.12.sticks.pending',
+      'kestrova.7.sticks.pending',
       'kestrova.cluster',
       'kestrova.currentmap',
       'kestrova.filter',
@@ -108,18 +116,19 @@ describe('update', () => {
     expect(mem().store.get('kestrova.onlinestatus')).toBeNull();
   });
 
-  it('sends the queue before clearing and fetches with the kept credentials after', async () => {
+  it('sends the queue first, then asks the service afresh with the stored credentials before clearing', async () => {
     const order: string[] = [];
-    vi.mocked(replayPendingSticks).mockImplementation(async () => {
-      order.push('replay with ' + String(mem().store.get('kestrova.12.zoomposition') !== null));
-    });
-    vi.mocked(getUser).mockImplementation(async (cred) => {
-      order.push('fetch with ' + String(mem().store.get('kestrova.12.zoomposition') !== null));
+    vi.mocked(replayPendingSticks).mockImplementation(async () => void order.push('replay'));
+    vi.mocked(getUser).mockImplementation(async (cred, options) => {
+      order.push(
+        'fetch, store still full: ' + String(mem().store.get('kestrova.net.3f9a') !== null),
+      );
       expect([cred.em, cred.pwd, String(cred.mid)]).toEqual(['player@example.com', 'secret', '12']);
+      expect(options).toEqual({ fresh: true });
       return FRESH_USER;
     });
     await update();
-    expect(order).toEqual(['replay with true', 'fetch with false']);
+    expect(order).toEqual(['replay', 'fetch, store still full: true']);
     expect(getPendingSticks()).toEqual(QUEUE);
   });
 
@@ -136,30 +145,57 @@ describe('update', () => {
     expect(getCurrentMap()).toEqual(MAP);
   });
 
-  it('a failed fetch writes the kept values back without a user record or a notice', async () => {
-    vi.mocked(getUser).mockResolvedValue({ success: false });
+  it('keeps a registration the stored record saw accepted that the answer does not list yet', async () => {
+    const accepted = { id: '1202', cc: 'OK', success: true };
+    await signedIn({
+      'kestrova.user': JSON.stringify({ ud: { em: 'player@example.com' }, tc: { cc: [accepted] } }),
+    });
+    vi.mocked(getUser).mockResolvedValue({
+      success: true,
+      result: { ud: { em: 'player@example.com' }, tc: { cc: { id: '1201' } }, timestamp: 5 },
+    });
     await update();
-    expect(getUserRecord()).toBeUndefined();
-    expect(getStoredCredentials()?.email).toBe('player@example.com');
-    expect(getCurrentMap()).toEqual(MAP);
-    expect(getPendingSticks()).toEqual([QUEUE[1]]);
-    expect(noticeTexts()).toEqual([]);
-    expect(mem().location.getHash()).toBe('#maps/12/show');
+    expect(getUserRecord()?.tc).toEqual({ cc: [{ id: '1201' }, accepted] });
   });
 
-  it('an error inside the fetch shows the internal-error notice and still writes back', async () => {
-    vi.mocked(getUser).mockRejectedValue(new Error('boom'));
+  it('a refused write of the user record is reported with the error notice', async () => {
+    const big = {
+      ...FRESH_USER,
+      result: { ...(FRESH_USER.result as object), pad: 'x'.repeat(5000) },
+    };
+    vi.mocked(getUser).mockResolvedValue(big);
+    mem().store.quota = 1000;
     await update();
+    expect(getUserRecord()).toBeUndefined();
     expect(noticeTexts()).toEqual([
       'Something went wrong! Record time and report the error to support@kestrova.example',
     ]);
-    expect(getStoredCredentials()?.email).toBe('player@example.com');
-    expect(getCurrentMap()).toEqual(MAP);
-    expect(getPendingSticks()).toEqual([QUEUE[1]]);
     expect(mem().location.getHash()).toBe('#maps/12/show');
   });
+});
 
-  it('stops before clearing when the replay met an error answer and signed the player out', async () => {
+describe('update without fresh data', () => {
+  it.each([
+    ['the fetch failed (service away or flag off)', () => Promise.resolve({ success: false }), []],
+    [
+      'the fetch threw',
+      () => Promise.reject(new Error('boom')),
+      ['Something went wrong! Record time and report the error to support@kestrova.example'],
+    ],
+  ])('%s: every stored value stays as it was', async (_case, fetch, notices) => {
+    vi.mocked(replayPendingSticks).mockImplementation(async () => undefined);
+    vi.mocked(getUser).mockImplementation(fetch as () => Promise<NetResult>);
+    const before = new Map(mem().store.data);
+    await update();
+    expect(new Map(mem().store.data)).toEqual(before);
+    expect(getStoredCredentials()?.email).toBe('player@example.com');
+    expect(noticeTexts()).toEqual(notices);
+    expect(mem().location.getHash()).toBe('#maps/12/show');
+  });
+});
+
+describe('update and sign-out by an error answer', () => {
+  it('stops before fetching when the replay met an error answer and signed the player out', async () => {
     vi.mocked(replayPendingSticks).mockImplementation(async () => logout());
     await update();
     expect(getUser).not.toHaveBeenCalled();
@@ -168,7 +204,7 @@ describe('update', () => {
     expect(mem().location.getHash()).toBe('#user/login');
   });
 
-  it('after an error answer (the client signed the player out) it writes nothing back', async () => {
+  it('after an error answer to the fetch it writes nothing back', async () => {
     vi.mocked(getUser).mockImplementation(async () => {
       logout();
       return { success: false, result: 'Invalid credentials' };
@@ -176,7 +212,12 @@ describe('update', () => {
     await update();
     expect(getStoredCredentials()).toBeUndefined();
     expect(await mem().credentials.read()).toBeNull();
-    expect(mem().store.keys().sort()).toEqual(['kestrova.cluster', 'kestrova.filter']);
+    expect(mem().store.keys().sort()).toEqual([
+      'kestrova.cluster',
+      'kestrova.currentmap',
+      'kestrova.filter',
+      'kestrova.language',
+    ]);
     expect(mem().location.getHash()).toBe('#user/login');
   });
 });

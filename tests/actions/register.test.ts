@@ -4,12 +4,8 @@ import { installPlatform } from '../../src/platform';
 import { createTestBridge } from '../../src/platform/bridge';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { addControl, ControlRegistration, isOnline, type NetResult } from '../../src/utils/net';
-import {
-  decodeQRText,
-  registerTyped,
-  scan,
-  updateStorageAfterRegistration,
-} from '../../src/utils/registration';
+import { registerTyped, scan, updateStorageAfterRegistration } from '../../src/actions/register';
+import { decodeQRText } from '../../src/utils/decodeQRText';
 import {
   getPendingSticks,
   getSelectedMarker,
@@ -34,7 +30,10 @@ const DUPLICATE: NetResult = {
   alreadyTaken: true,
   result: '0 stolpar registrerade. 1 stolpar redan registrerade',
 };
-const FAILED: NetResult = { success: false };
+/** The service answered, but not with an acceptance (a wrong code, say). */
+const REFUSED: NetResult = { success: false, answered: true, result: 'Fel kod' };
+/** No answer came: no connection, a time-out, status 500, or the online flag off. */
+const NO_ANSWER: NetResult = { success: false, answered: false };
 
 const PENDING_KEY = 'kestrova.12.sticks.pending';
 
@@ -153,7 +152,7 @@ describe('typed registration', () => {
   });
 
   it('two offline failures for the same post queue two records', async () => {
-    vi.mocked(addControl).mockResolvedValue(FAILED);
+    vi.mocked(addControl).mockResolvedValue(NO_ANSWER);
     vi.mocked(isOnline).mockResolvedValue(false);
     await registerTyped(post, 'X', '12');
     await registerTyped(post, 'Y', '12');
@@ -167,19 +166,49 @@ describe('typed registration', () => {
     ]);
   });
 
-  it('an online failure shows the error and queues nothing', async () => {
-    vi.mocked(addControl).mockResolvedValue(FAILED);
-    expect(await registerTyped(post, 'X', '12')).toBe('failed');
-    expect(noticeTexts()).toEqual(['Registrering misslyckades!']);
-    expect(getPendingSticks()).toEqual([]);
+  it.each([
+    // The flag may still read online when the network has just gone: no answer is queued all the same.
+    ['no answer, flag online', NO_ANSWER, true, 'offline', 'offline', 1],
+    ['no answer, flag offline', NO_ANSWER, false, 'offline', 'offline', 1],
+    ['a refusal, flag online', REFUSED, true, 'failed', 'Registrering misslyckades!', 0],
+  ])('%s', async (_case, result, flag, outcome, notice, queued) => {
+    vi.mocked(addControl).mockResolvedValue(result);
+    vi.mocked(isOnline).mockResolvedValue(flag);
+    expect(await registerTyped(post, 'X', '12')).toBe(outcome);
+    expect(noticeTexts()).toEqual([expect.stringContaining(notice)]);
+    expect(getPendingSticks()).toHaveLength(queued);
+    expect(getSticks()[0].taken).toBe(false);
   });
 
-  it('the offline warning still shows when the queue cannot be stored', async () => {
-    vi.mocked(addControl).mockResolvedValue(FAILED);
+  it('a registration that cannot be queued even without the cache says plainly it was not saved', async () => {
+    mem().store.set('kestrova.net.aa', JSON.stringify({ timestamp: 1, big: 'x'.repeat(200) }));
+    vi.mocked(addControl).mockResolvedValue(NO_ANSWER);
     vi.mocked(isOnline).mockResolvedValue(false);
     mem().store.quota = 0;
     expect(await registerTyped(post, 'X', '12')).toBe('offline');
-    expect(noticeTexts()).toEqual([expect.stringContaining('notera koden')]);
+    expect(noticeTexts()).toEqual([
+      'Registreringen kunde inte sparas: telefonens lagring är full. Anteckna koden och försök igen senare.',
+    ]);
+    expect(document.querySelector('.notice')!.classList).toContain('notice-error');
+    expect(noticeTexts().join()).not.toContain('offline');
+    expect(mem().store.get(PENDING_KEY)).toBeNull();
+  });
+
+  it('room for the queue is made by dropping cached answers', async () => {
+    const text = (n: number) => JSON.stringify({ timestamp: n, big: 'x'.repeat(200) });
+    mem().store.set('kestrova.net.old', text(1));
+    mem().store.set('kestrova.net.new', text(2));
+    mem().store.quota =
+      mem()
+        .store.keys()
+        .reduce((n, k) => n + k.length + mem().store.get(k)!.length, 0) + 20;
+    vi.mocked(addControl).mockResolvedValue(NO_ANSWER);
+    vi.mocked(isOnline).mockResolvedValue(false);
+    expect(await registerTyped(post, 'X', '12')).toBe('offline');
+    expect(getPendingSticks()).toEqual([{ id: '104', cc: 'X', success: false }]);
+    expect(mem().store.get('kestrova.net.old')).toBeNull();
+    expect(mem().store.get('kestrova.net.new')).not.toBeNull();
+    expect(noticeTexts()).toEqual([expect.stringContaining('offline')]);
   });
 });
 
@@ -285,7 +314,7 @@ describe('scanned registration', () => {
   });
 
   it('an offline scan queues the registration', async () => {
-    vi.mocked(addControl).mockResolvedValue(FAILED);
+    vi.mocked(addControl).mockResolvedValue(NO_ANSWER);
     vi.mocked(isOnline).mockResolvedValue(false);
     bridge.answers.push({ kind: 'text', text: 'Z3' });
     scan(screen);

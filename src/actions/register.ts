@@ -1,77 +1,47 @@
-// Registering a post, typed or scanned: the QR text, the outcome notices and the store updates.
+// Registering a post, typed or scanned: one send, the outcome's notice and the store updates.
+// A send that got no answer is queued, never dropped; "failed" is for an answer that says so.
 
 import { asTask } from '../app/thread';
 import { t } from '../i18n';
 import { platform, type ScanOutcome } from '../platform';
 import { routes } from '../routers/routes';
-import { logDebug } from './log';
-import { addControl, ControlRegistration, isOnline, type NetResult } from './net';
-import { error, success, successHref, warning } from './notices';
+import { logDebug } from '../utils/log';
+import { addControl, ControlRegistration, isOnline, type NetResult } from '../utils/net';
+import { error, success, successHref, warning } from '../utils/notices';
+import { decodeQRText } from '../utils/decodeQRText';
 import {
   getCurrentMapId,
   getNetCredentials,
   getPendingSticks,
   getSticks,
-  getUserRecord,
-  isRecord,
   setPendingSticks,
   setSelectedMarker,
-  setSticks,
-  setUserRecord,
-  toArray,
   type RegistrationRecord,
   type Stick,
-} from './storage';
-
-/** What a QR code on a post says: the post number and its code. */
-export interface QRData {
-  id: string;
-  code: string;
-}
-
-/** Every digit goes to the post number, every other character to the code, in order. */
-export function decodeQRText(text: string): QRData {
-  let id = '';
-  let code = '';
-  for (const ch of String(text)) {
-    if (ch >= '0' && ch <= '9') id += ch;
-    else code += ch;
-  }
-  return { id, code };
-}
+} from '../utils/storage';
+import { markRegistrationTaken } from './markTaken';
 
 /**
  * A failed attempt joins the pending queue; an accepted one joins the user's taken list and
- * marks its post taken. False when the queue could not be stored.
+ * marks its post taken. False when the store refused the write.
  */
 export function updateStorageAfterRegistration(record: RegistrationRecord): boolean {
-  if (!record.success) {
-    const stored = setPendingSticks([...getPendingSticks(), record]);
-    if (!stored) logDebug('registration could not be queued');
-    return stored;
-  }
-  const user = getUserRecord();
-  if (user) {
-    const tc = isRecord(user.tc) ? user.tc : {};
-    const taken = [...toArray<unknown>(tc.cc), record];
-    setUserRecord({ ...user, tc: { ...tc, cc: taken } });
-  }
-  const sticks = getSticks();
-  const post = sticks.find((s) => String(s.id) === String(record.id));
-  if (post) {
-    post.taken = true;
-    setSticks(sticks);
-  }
-  return true;
+  if (record.success) return markRegistrationTaken(record);
+  const stored = setPendingSticks([...getPendingSticks(), record]);
+  if (!stored) logDebug('registration could not be queued');
+  return stored;
 }
 
 export type RegistrationOutcome = 'success' | 'duplicate' | 'offline' | 'failed';
 
-/** The online flag is asked only after a failure that is not a duplicate. */
+/** Only a send that got no answer counts as offline; any other refusal is a failure. */
 export async function classifyRegistration(result: NetResult): Promise<RegistrationOutcome> {
   if (result.success) return 'success';
   if (result.alreadyTaken) return 'duplicate';
-  return (await isOnline()) ? 'failed' : 'offline';
+  if (result.answered) return 'failed';
+  // The check it starts turns the online flag off when the service has gone away.
+  await isOnline();
+  return 'offline';
 }
 
 /** The notice and store update for every outcome but success, the same for both ways. */
@@ -82,9 +52,14 @@ export function settleFailedRegistration(
   if (outcome === 'duplicate') {
     warning(t('views.map.marker.registerduplicate'));
   } else if (outcome === 'offline') {
-    // Shown even when the queue cannot be stored: it asks the player to note the code.
-    warning(t('views.map.marker.registerfailoffline'));
-    updateStorageAfterRegistration({ id: registration.id, cc: registration.cc, success: false });
+    const queued = updateStorageAfterRegistration({
+      id: registration.id,
+      cc: registration.cc,
+      success: false,
+    });
+    // Never "queued" when it is not: then the player is told it was not saved.
+    if (queued) warning(t('views.map.marker.registerfailoffline'));
+    else error(t('registration.notsaved'));
   } else {
     error(t('views.map.marker.registerfail'));
   }
@@ -109,29 +84,22 @@ export async function registerTyped(
   return outcome;
 }
 
-/** A screen that scanning redraws. */
-export interface Redrawable {
-  render(): void;
-}
-
-/** Registers the posts whose number the QR text names; a success ends the search. */
-export async function registerScanned(text: string): Promise<void> {
+/** Registers the post the QR text names; gives that post as stored afterwards, if one matched. */
+export async function registerScanned(text: string): Promise<Stick | undefined> {
   const qr = decodeQRText(text);
-  const sticks = getSticks();
-  let matched = false;
-  for (const stick of sticks) {
+  let scanned: Stick | undefined;
+  for (const stick of getSticks()) {
     if (qr.id === '' || String(stick.number) !== qr.id) continue;
-    matched = true;
+    scanned = stick;
     const registration = new ControlRegistration(String(stick.id), qr.code);
     const outcome = await classifyRegistration(await addControl(getNetCredentials(), registration));
     if (outcome !== 'success') {
       settleFailedRegistration(outcome, registration);
       continue;
     }
-    stick.taken = true;
-    setSticks(sticks);
-    setSelectedMarker(stick);
     updateStorageAfterRegistration({ id: registration.id, cc: registration.cc, success: true });
+    scanned = { ...stick, taken: true };
+    setSelectedMarker(scanned);
     if (stick.culture) {
       const route = routes.post(getCurrentMapId(), stick.number);
       successHref(t('views.map.marker.registersuccess'), route);
@@ -140,20 +108,29 @@ export async function registerScanned(text: string): Promise<void> {
     }
     break;
   }
-  if (!matched) error(t('views.map.marker.registerfail'));
+  if (!scanned) error(t('views.map.marker.registerfail'));
+  return scanned;
 }
 
-async function onScanned(outcome: ScanOutcome, screen: Redrawable): Promise<void> {
+/** A screen that scanning redraws, or replaces with the scanned post's own screen. */
+export interface ScanningScreen {
+  render(): void;
+  /** Called instead of render when the text named a post of the list. */
+  showScanned?(post: Stick): void;
+}
+
+async function onScanned(outcome: ScanOutcome, screen: ScanningScreen): Promise<void> {
   if (outcome.kind !== 'text') {
     logDebug(outcome.kind === 'error' ? 'scan failed: ' + outcome.message : 'scan cancelled');
     return;
   }
-  await registerScanned(outcome.text);
-  screen.render();
+  const post = await registerScanned(outcome.text);
+  if (post && screen.showScanned) screen.showScanned(post);
+  else screen.render();
 }
 
 /** Opens the scanner and returns at once; its answer is handled as a task of its own. */
-export function scan(screen: Redrawable): void {
+export function scan(screen: ScanningScreen): void {
   const bridge = platform().bridge;
   if (!bridge.hasScanner()) return;
   bridge.scan().then(

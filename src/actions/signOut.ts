@@ -1,0 +1,29 @@
+// Signing out from the menu: the queue is sent first, and registrations still unsent (on any
+// map) are never thrown away without asking.
+
+import { asActionRoute, navigate } from '../app/navigate';
+import { asTask } from '../app/thread';
+import { t } from '../i18n';
+import { routes } from '../routers/routes';
+import { logout } from '../utils/logout';
+import { replayPendingSticks } from '../utils/net';
+import { ask } from '../utils/notices';
+import { countAllPending, credentialsGeneration } from '../utils/storage';
+
+export async function signOut(): Promise<void> {
+  const asked = credentialsGeneration();
+  await replayPendingSticks();
+  // An error answer to a send has signed the player out already.
+  if (credentialsGeneration() !== asked) return;
+  const unsent = countAllPending();
+  if (unsent === 0) {
+    logout();
+    return;
+  }
+  // Either answer leaves the sign-out route in place of its own history entry.
+  const choose = (next: () => void) => asTask(() => asActionRoute(next));
+  ask(t('signout.unsent') + ' ' + String(unsent) + '\n' + t('signout.lost'), [
+    { label: t('signout.anyway'), action: choose(logout) },
+    { label: t('signout.stay'), action: choose(() => navigate(routes.menu())), escape: true },
+  ]);
+}

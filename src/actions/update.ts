@@ -1,0 +1,71 @@
+// The menu's update: send what is queued, fetch the user record afresh, and only when fresh data
+// came clear the store, keeping the credentials, the language, the current map, two flags, and
+// every map's posts and queue; then back to the map, which loads its posts afresh.
+
+import { navigate } from '../app/navigate';
+import { t } from '../i18n';
+import { platform } from '../platform';
+import { routes } from '../routers/routes';
+import { logDebug } from '../utils/log';
+import { rememberKeptValues, writeBackKeptValues } from '../utils/logout';
+import { getUser, replayPendingSticks, type NetResult } from '../utils/net';
+import { error } from '../utils/notices';
+import {
+  credentialsGeneration,
+  forgetUnstoredFlags,
+  getCurrentMapId,
+  getNetCredentials,
+  getStoredCredentials,
+  getUserRecord,
+  PREFIX,
+  writeMakingRoom,
+  type UserRecord,
+} from '../utils/storage';
+import { userRecordOf } from '../views/users/Login';
+import { mergeUserRecord, storeUserRecord } from './markTaken';
+
+/** Per-map values an update keeps: what the player would lose and the service may not resend. */
+const isKeptPerMapKey = (key: string) =>
+  key.startsWith(PREFIX) && (key.endsWith('.sticks') || key.endsWith('.sticks.pending'));
+
+function clearKeepingPerMapLists(): void {
+  const store = platform().store;
+  const lists = store
+    .keys()
+    .filter(isKeptPerMapKey)
+    .map((key) => [key, store.get(key)] as const);
+  store.clear();
+  forgetUnstoredFlags();
+  for (const [key, text] of lists) if (text !== null) writeMakingRoom(key, text);
+}
+
+export async function sync(): Promise<void> {
+  const asked = credentialsGeneration();
+  await replayPendingSticks();
+  if (credentialsGeneration() !== asked || !getStoredCredentials()) return;
+
+  let answer: NetResult = { success: false };
+  try {
+    answer = await getUser(getNetCredentials(), { fresh: true });
+  } catch (e) {
+    logDebug('update: ' + (e instanceof Error ? e.message : String(e)));
+    error(t('views.users.login.logininternalerror'));
+  }
+  // An error answer has signed the player out; the sign-out's login route stands.
+  if (credentialsGeneration() !== asked) return;
+  const fresh = answer.success ? userRecordOf(answer) : undefined;
+  if (fresh) {
+    // The stored record still holds what the app saw accepted; the store is cleared next.
+    const user: UserRecord = mergeUserRecord(fresh, getUserRecord());
+    const kept = rememberKeptValues();
+    clearKeepingPerMapLists();
+    writeBackKeptValues(kept);
+    if (!storeUserRecord(user)) {
+      logDebug('update: the user record could not be stored');
+      error(t('views.users.login.logininternalerror'));
+    }
+  } else {
+    logDebug('update: no fresh user record, the stored data is kept');
+  }
+  navigate(routes.map(getCurrentMapId()));
+}

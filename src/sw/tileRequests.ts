@@ -1,0 +1,54 @@
+// Answers tile requests from the kept tiles first, and keeps what comes from the network.
+
+import type { TileCache } from './tileCache';
+
+/** Base and overlay tiles alike end in "/{z}/{x}/{y}.png", on whatever host they live. */
+export const isTileUrl = (url: URL) => /\/\d{1,2}\/\d{1,8}\/\d{1,8}\.png$/.test(url.pathname);
+
+/** The page asks this when it fetches tiles ahead: the answer comes once the tile is kept. */
+export const PREFETCH_HEADER = 'x-kestrova-prefetch';
+
+/**
+ * A tile image is asked without CORS, whose answer cannot be read or measured; asked with it,
+ * the answer can be kept. A host that refuses CORS still gets the image's own request.
+ */
+async function fromNetwork(request: Request): Promise<{ response: Response; readable: boolean }> {
+  try {
+    const response = await fetch(request.url, {
+      mode: 'cors',
+      credentials: 'omit',
+      signal: request.signal,
+    });
+    return { response, readable: true };
+  } catch (e) {
+    if (request.signal.aborted) throw e;
+    return { response: await fetch(request), readable: false };
+  }
+}
+
+export function answerTile(
+  tiles: TileCache,
+  request: Request,
+  waitUntil: (promise: Promise<unknown>) => void,
+): Promise<Response> {
+  const prefetch = request.headers.has(PREFETCH_HEADER);
+  const fetchAndKeep = async (): Promise<Response> => {
+    const { response, readable } = await fromNetwork(request);
+    if (!readable || !response.ok) return response;
+    const kept = tiles.keep(request.url, response.clone());
+    if (prefetch) return (await kept) ?? response;
+    waitUntil(kept.catch((e: unknown) => console.debug('tile not kept: ' + String(e))));
+    return response;
+  };
+  return (async () => {
+    const cached = await tiles.match(request.url);
+    if (!cached) return fetchAndKeep();
+    if (!tiles.isFresh(cached) && navigator.onLine) {
+      // The kept copy is shown now; a newer one replaces it for the next time.
+      waitUntil(
+        fetchAndKeep().catch((e: unknown) => console.debug('tile not refreshed: ' + String(e))),
+      );
+    }
+    return cached;
+  })();
+}

@@ -1,0 +1,147 @@
+// A new version of the app: announced with a notice, fetched only where it changed, and never
+// switched to in the middle of a registration; the queue outlives the reload.
+
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { buildVariant, copyBuild, removeVariants } from '../support/buildVariant';
+import { startService, type ServiceProcess } from '../support/service';
+import { expect, storeValue, test } from './fixtures';
+import {
+  answerOperation,
+  chooseMap12,
+  DEMO_EMAIL,
+  logInFromWelcome,
+  registrationsOf,
+  waitForWorker,
+} from './session';
+
+const notice = (page: Page) => page.locator('.notice', { hasText: 'En ny version är klar.' });
+
+/** Kept app versions, by their cache names. */
+const appCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('kestrova-app-')));
+
+/** Deploys the next version into the served folder and has the page look for it. */
+async function deployNextVersion(page: Page, served: string): Promise<void> {
+  copyBuild(
+    buildVariant('next-version', { KESTROVA_SUPPORT_EMAIL: 'help@kestrova.example' }),
+    served,
+  );
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+}
+
+/** The files the service was asked for after a mark in its log. */
+const askedSince = (service: ServiceProcess, mark: number) =>
+  service
+    .output()
+    .slice(mark)
+    .split('\n')
+    .map((line) => /^GET (\S+) /.exec(line)?.[1])
+    .filter((path): path is string => !!path);
+
+const assetsOf = (dir: string) => readdirSync(join(dir, 'assets')).sort();
+
+let served: string;
+let service: ServiceProcess;
+
+test.beforeEach(async () => {
+  served = join(mkdtempSync(join(tmpdir(), 'kestrova-served-')), 'app');
+  copyBuild(process.env.KESTROVA_E2E_DIST!, served);
+  service = await startService({ staticDir: served });
+});
+test.afterEach(async () => {
+  await service.dispose();
+  rmSync(served, { recursive: true, force: true });
+});
+test.afterAll(() => removeVariants());
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(service.url + '/');
+  await waitForWorker(page);
+  await logInFromWelcome(page);
+  await chooseMap12(page);
+}
+
+test('a new version is announced, fetches only what changed, and "later" keeps the running one', async ({
+  page,
+}) => {
+  await openApp(page);
+  const before = assetsOf(served);
+  const [oldCache] = await appCaches(page);
+  const mark = service.output().length;
+  await deployNextVersion(page, served);
+
+  await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+  await expect(notice(page).getByRole('button', { name: 'Ladda om nu' })).toBeFocused();
+  const after = assetsOf(served);
+  const changed = after.filter((f) => !before.includes(f));
+  const same = after.filter((f) => before.includes(f));
+  expect(changed.length).toBeGreaterThan(0);
+  expect(same.some((f) => f.endsWith('.wasm'))).toBe(true);
+  const asked = askedSince(service, mark);
+  for (const file of changed) expect(asked).toContain('/assets/' + file);
+  // Unchanged content-named files come from the kept version, not the network.
+  expect(asked.filter((path) => same.some((f) => path === '/assets/' + f))).toEqual([]);
+
+  await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  await notice(page).getByRole('button', { name: 'Senare' }).click();
+  await expect(notice(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  expect(await appCaches(page)).toContain(oldCache);
+});
+
+test('"reload now" waits for a registration being sent, and the queue outlives the reload', async ({
+  page,
+}) => {
+  await openApp(page);
+  const queued = JSON.stringify([{ id: '1205', cc: 'KAF', success: false }]);
+  await page.evaluate((q) => localStorage.setItem('kestrova.12.sticks.pending', q), queued);
+  const [oldCache] = await appCaches(page);
+
+  // A registration whose answer is held back.
+  const held: Route[] = [];
+  await answerOperation(page, 'AddControls', (route) => void held.push(route));
+  await page.evaluate(() => (location.hash = '#maps/12/4'));
+  await page.locator('.maps-marker input[name="markerCode"]').fill('BOK');
+  await page.locator('.maps-marker button.register').click();
+  await expect.poll(() => held.length).toBe(1);
+
+  await deployNextVersion(page, served);
+  await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+  // The waiting spinner covers the screen: the notice is answered from the keyboard.
+  await notice(page).getByRole('button', { name: 'Ladda om nu' }).focus();
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+
+  const reloaded = page.waitForEvent('load');
+  await held[0].continue();
+  await reloaded;
+  await expect(page.locator('.maps-marker, .maps-show').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(
+    undefined,
+  );
+  await expect.poll(() => appCaches(page)).not.toContain(oldCache);
+  // The queued registration is either still waiting or has been sent since: never lost.
+  await expect
+    .poll(async () =>
+      (await storeValue(page, 'kestrova.12.sticks.pending')) === queued
+        ? 'queued'
+        : registrationsOf(service.dbPath, DEMO_EMAIL).includes('1205') &&
+            (await storeValue(page, 'kestrova.12.sticks.pending')) === '[]'
+          ? 'sent'
+          : 'lost',
+    )
+    .not.toBe('lost');
+  // The held registration was answered before the switch, and the answer stored.
+  expect(registrationsOf(service.dbPath, DEMO_EMAIL)).toContain('1204');
+  const sticks = JSON.parse((await storeValue(page, 'kestrova.12.sticks'))!) as Array<{
+    id: string;
+    taken: boolean;
+  }>;
+  expect(sticks.find((s) => s.id === '1204')?.taken).toBe(true);
+});
