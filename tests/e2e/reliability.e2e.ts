@@ -268,7 +268,11 @@ test.describe('the service failing a blocking request', () => {
     openApp,
   }) => {
     await page.clock.install();
+    // The first status check must have been answered before the service stops, or its "offline!"
+    // would come ahead of the top list's warning.
+    const firstCheck = page.waitForResponse((r) => r.url().includes('GetStatus'));
     await logInToMap(page, openApp);
+    await firstCheck;
     await service.stop();
     await openToplist(page);
     await expect(page.locator('.notice-warning .notice-text')).toHaveText(TOPLIST_ERROR);
