@@ -6,7 +6,7 @@ import { routes } from '../routers/routes';
 import { getUser } from '../utils/net';
 import { credentialsGeneration, getNetCredentials, setCurrentMap } from '../utils/storage';
 import type { CityEntry } from '../views/menu/mapList';
-import { userRecordOf } from '../views/users/Login';
+import { userRecordOf } from './userRecordOf';
 import { storeUserRecord } from './markTaken';
 
 export async function chooseMap(entry: CityEntry): Promise<void> {

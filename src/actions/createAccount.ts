@@ -9,7 +9,7 @@ import { settings } from '../settings';
 import { createUser, getUser, NetCredentials, type UserData } from '../utils/net';
 import { error } from '../utils/notices';
 import { setCurrentMap, setUserRecord, storeCredentials } from '../utils/storage';
-import { userRecordOf } from '../views/users/Login';
+import { userRecordOf } from './userRecordOf';
 import type { RegisterMapEntry } from '../views/users/registerRules';
 
 /** True when the service created the account; otherwise its refusal has been shown. */

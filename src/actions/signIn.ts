@@ -8,7 +8,7 @@ import { settings } from '../settings';
 import { logDebug } from '../utils/log';
 import { getMaps, getUser, NetCredentials } from '../utils/net';
 import { getCurrentMapId, setUserRecord, storeCredentials } from '../utils/storage';
-import { userRecordOf } from '../views/users/Login';
+import { userRecordOf } from './userRecordOf';
 
 /** True when the service accepted the credentials; a refusal is told by the error handling. */
 export async function signIn(email: string, password: string): Promise<boolean> {

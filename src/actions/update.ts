@@ -21,7 +21,7 @@ import {
   writeMakingRoom,
   type UserRecord,
 } from '../utils/storage';
-import { userRecordOf } from '../views/users/Login';
+import { userRecordOf } from './userRecordOf';
 import { mergeUserRecord, storeUserRecord } from './markTaken';
 
 /** Per-map values an update keeps: what the player would lose and the service may not resend. */

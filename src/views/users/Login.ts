@@ -5,8 +5,7 @@ import { signIn } from '../../actions/signIn';
 import { navigate } from '../../app/navigate';
 import { t } from '../../i18n';
 import { routes } from '../../routers/routes';
-import type { NetResult } from '../../utils/net';
-import { getCurrentMapId, isRecord, type UserRecord } from '../../utils/storage';
+import { getCurrentMapId } from '../../utils/storage';
 import { Base } from '../Base';
 import { navBar } from '../navBar';
 
@@ -19,17 +18,6 @@ export function markField(input: HTMLInputElement, passed: boolean): boolean {
   input.classList.add('marked');
   input.setAttribute('aria-invalid', passed ? 'false' : 'true');
   return passed;
-}
-
-/** The user record to keep from a get-user result: the answer tree without any password. */
-export function userRecordOf(result: NetResult): UserRecord | undefined {
-  if (!isRecord(result.result)) return undefined;
-  const record: UserRecord = { ...result.result };
-  if (isRecord(record.ud)) {
-    const { pw: _pw, pwd: _pwd, ...ud } = record.ud;
-    record.ud = ud;
-  }
-  return record;
 }
 
 export class Login extends Base {
