@@ -33,10 +33,9 @@ function takeOpenPopupNumber(): string {
 
 /** The screen's own preparation, once the posts are stored; undefined once signed out. */
 export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
-  if (!isSignedIn()) return undefined;
-  const openPopupNumber = takeOpenPopupNumber();
   const credentials = signedInCredentials();
   if (!credentials) return undefined;
+  const openPopupNumber = takeOpenPopupNumber();
   // Only its effect counts here: the stored posts get the service's taken marks.
   await getUser(credentials);
   if (!isSignedIn()) return undefined;

@@ -18,11 +18,12 @@ import {
   getStoredCredentials,
   getUserRecord,
   PREFIX,
+  setUserRecord,
   writeMakingRoom,
   type UserRecord,
 } from '../utils/storage';
 import { userRecordOf } from './userRecordOf';
-import { mergeUserRecord, storeUserRecord } from './markTaken';
+import { mergeUserRecord } from './markTaken';
 
 /** Per-map values an update keeps: what the player would lose and the service may not resend. */
 const isKeptPerMapKey = (key: string) =>
@@ -55,12 +56,12 @@ export async function sync(): Promise<void> {
   if (credentialsGeneration() !== asked) return;
   const fresh = answer.success ? userRecordOf(answer) : undefined;
   if (fresh) {
-    // The stored record still holds what the app saw accepted; the store is cleared next.
+    // Merged before the clearing, while the stored record still holds what the app saw accepted.
     const user: UserRecord = mergeUserRecord(fresh, getUserRecord());
     const kept = rememberKeptValues();
     clearKeepingPerMapLists();
     writeBackKeptValues(kept);
-    if (!storeUserRecord(user)) {
+    if (!setUserRecord(user)) {
       logDebug('update: the user record could not be stored');
       error(t('views.users.login.logininternalerror'));
     }
