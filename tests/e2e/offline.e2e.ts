@@ -59,6 +59,28 @@ test.describe('offline start', () => {
     }
 
     await context.setOffline(true);
+    // The first status check may fail while the map still loads, whose spinner closes other
+    // notices, so the "offline!" notices are counted as they appear.
+    await page.addInitScript(() => {
+      const counted = window as unknown as { offlineNotices: number };
+      counted.offlineNotices = 0;
+      const seen = new WeakSet<Element>();
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const notices = [node, ...node.querySelectorAll('*')].filter((e) =>
+              e.matches('.notice-warning'),
+            );
+            for (const notice of notices) {
+              if (seen.has(notice) || !notice.textContent?.includes('offline!')) continue;
+              seen.add(notice);
+              counted.offlineNotices++;
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
     await expect(page.locator('.users-index .login')).toBeVisible();
@@ -104,6 +126,10 @@ test.describe('offline start', () => {
     await waitForWorker(page);
     // The session has asked the service, the tile hosts and the theme host: none of it is kept
     // with the app's files; the tiles are kept apart.
+    // The worker keeps a tile after answering it, so the tile cache may fill a moment later.
+    await expect
+      .poll(async () => (await keptAddresses(page))['kestrova-tiles']?.length ?? 0)
+      .toBeGreaterThan(0);
     const caches = await keptAddresses(page);
     const kept = Object.entries(caches)
       .filter(([name]) => name.startsWith('kestrova-app-'))
@@ -119,17 +145,42 @@ test.describe('offline start', () => {
     const drawn = await rings(page).count();
 
     await context.setOffline(true);
+    // The first status check may fail while the map still loads, whose spinner closes other
+    // notices, so the "offline!" notices are counted as they appear.
+    await page.addInitScript(() => {
+      const counted = window as unknown as { offlineNotices: number };
+      counted.offlineNotices = 0;
+      const seen = new WeakSet<Element>();
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const notices = [node, ...node.querySelectorAll('*')].filter((e) =>
+              e.matches('.notice-warning'),
+            );
+            for (const notice of notices) {
+              if (seen.has(notice) || !notice.textContent?.includes('offline!')) continue;
+              seen.add(notice);
+              counted.offlineNotices++;
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await expect(page).toHaveURL(/#maps\/12\/show$/);
     await expect(rings(page)).toHaveCount(drawn);
     await expect(page.locator('.maps-show .navigation .title')).toHaveText('Velmora Demo');
     // The first status check fails: the flag turns off and the player is told once.
     await page.clock.fastForward(3500);
-    await expect(
-      page.locator('.notice-warning .notice-text', { hasText: 'offline!' }),
-    ).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { offlineNotices: number }).offlineNotices),
+      )
+      .toBe(1);
     await expect.poll(() => storeValue(page, 'kestrova.onlinestatus')).toBe('false');
-    await page.locator('.notice-warning .btn', { hasText: 'Ok' }).click();
+    const ok = page.locator('.notice-warning .btn', { hasText: 'Ok' });
+    if (await ok.isVisible()) await ok.click();
 
     await ring(page, '4').dispatchEvent('click');
     await page.locator('.leaflet-popup .markerbtn').click();
