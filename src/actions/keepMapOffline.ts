@@ -18,7 +18,7 @@ import {
 } from '../utils/tiles/tileGrid';
 import { postsBox, readCoordinate } from '../views/maps/coordinates';
 import { tilePathsFor } from '../views/maps/tilePaths';
-import { currentWidget } from '../views/maps/widget';
+import { getCurrentWidget } from '../app/mapWidget';
 import { createBrowserOfflineStorage, type OfflineStorage } from '../platform/offlineStorage';
 
 const TILE_PATH = '/{z}/{x}/{y}.png';
@@ -61,14 +61,8 @@ export const tileLimitBytes = () => Math.round(settings.tileCacheMb * MB);
 
 /** The level the player looks at: the widget's, else the stored view's, else the whole area. */
 function startZoom(box: ReturnType<typeof postsBox>): number {
-  const widget = currentWidget();
-  if (widget && !widget.removed) {
-    try {
-      return widget.map.getZoom();
-    } catch (e) {
-      logDebug('widget has no view: ' + (e instanceof Error ? e.message : String(e)));
-    }
-  }
+  const shown = getCurrentWidget()?.viewZoom();
+  if (shown !== undefined) return shown;
   const zoom = readCoordinate(readRecord<ViewPosition>(getZoomPositionKey())?.zoom);
   return Number.isFinite(zoom) ? zoom : fittingZoom(box);
 }

@@ -1,16 +1,19 @@
-// The one map widget of the app, as pause and resume see it.
+// The one map widget of the app, as pause, resume and the offline keeping see it: without the
+// widget's library, which loads only with the map screen.
 
-export interface PositionWatcher {
+export interface MapWidgetHandle {
   startWatch(): void;
   stopWatch(): void;
+  /** The zoom level the player looks at; undefined once the widget is out of service. */
+  viewZoom(): number | undefined;
 }
 
-let current: PositionWatcher | undefined;
+let current: MapWidgetHandle | undefined;
 
-export function setCurrentWidget(widget: PositionWatcher | undefined): void {
+export function setCurrentWidget(widget: MapWidgetHandle | undefined): void {
   current = widget;
 }
 
-export function getCurrentWidget(): PositionWatcher | undefined {
+export function getCurrentWidget(): MapWidgetHandle | undefined {
   return current;
 }

@@ -227,7 +227,7 @@ describe('pause and resume', () => {
     'with a widget and the position flag "%s", pause and resume each touch the watch %i time(s)',
     async (gps, times) => {
       const s = await ready({ 'kestrova.gps': gps });
-      const widget = { startWatch: vi.fn(), stopWatch: vi.fn() };
+      const widget = { startWatch: vi.fn(), stopWatch: vi.fn(), viewZoom: () => undefined };
       s.widgets.setCurrentWidget(widget);
       await s.fire('pause');
       expect(widget.stopWatch).toHaveBeenCalledTimes(times);

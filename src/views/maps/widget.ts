@@ -1,7 +1,7 @@
 // The one map widget of the app: each drawing replaces the previous one, whose watch stops first.
 
 import * as L from 'leaflet';
-import { setCurrentWidget, type PositionWatcher } from '../../app/mapWidget';
+import { setCurrentWidget, type MapWidgetHandle } from '../../app/mapWidget';
 import { asTask } from '../../app/thread';
 import { platform } from '../../platform';
 import { logDebug } from '../../utils/log';
@@ -18,7 +18,7 @@ export function watchOptions(): L.LocateOptions {
   };
 }
 
-export class MapWidget implements PositionWatcher {
+export class MapWidget implements MapWidgetHandle {
   readonly map: L.Map;
   /** The own-position circle drawn last. */
   circle?: L.CircleMarker;
@@ -44,6 +44,16 @@ export class MapWidget implements PositionWatcher {
 
   stopWatch(): void {
     this.map.stopLocate();
+  }
+
+  viewZoom(): number | undefined {
+    if (this.removed) return undefined;
+    try {
+      return this.map.getZoom();
+    } catch (e) {
+      logDebug('widget has no view: ' + (e instanceof Error ? e.message : String(e)));
+      return undefined;
+    }
   }
 
   remove(): void {
