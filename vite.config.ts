@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { welcomeShellHtml, welcomeShellScript } from './src/views/users/welcomeShell';
 
 const outDir = process.env.KESTROVA_OUT_DIR ?? 'dist';
 
@@ -107,13 +108,21 @@ function sourcesOf(address: string, token?: string): string[] {
 /** The content security policy of the built page, from the deployment settings. */
 export function contentSecurityPolicy(
   env: Record<string, string | undefined>,
-  options: { wasm: boolean },
+  options: { wasm: boolean; inlineScripts?: string[] },
 ): string {
   const setting = (name: string) => env[name] || '';
   const policy: Array<[string, ...string[]]> = [
     ['default-src', "'self'"],
     // WebAssembly is compiled by the QR scanner's decoder.
-    ['script-src', "'self'", ...(options.wasm ? ["'wasm-unsafe-eval'"] : [])],
+    [
+      'script-src',
+      "'self'",
+      // The page's own inline scripts by their hash only, never inline code as such.
+      ...(options.inlineScripts ?? []).map(
+        (code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+      ),
+      ...(options.wasm ? ["'wasm-unsafe-eval'"] : []),
+    ],
     ['connect-src', "'self'", ...sourcesOf(setting('KESTROVA_SERVICE_URL'), '%API%')],
     // Pictures of sponsors and places, and the organisers' overlay tiles, are addresses that
     // the service hands out at run time.
@@ -143,7 +152,7 @@ function securityPolicy(): Plugin {
     apply: 'build',
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir || config.root, config.envPrefix);
-      policy = contentSecurityPolicy(env, { wasm: true });
+      policy = contentSecurityPolicy(env, { wasm: true, inlineScripts: [welcomeShellScript()] });
     },
     transformIndexHtml(html) {
       const charset = /<meta charset[^>]*>/i;
@@ -154,9 +163,69 @@ function securityPolicy(): Plugin {
   };
 }
 
+// The built page shows the welcome screen from its own markup, styled by the carried sheets it
+// links itself, before any of the app's code has run (src/views/users/welcomeShell.ts). The
+// inline script before it hides it for a player the app will not start on it.
+const CARRIED_SHEETS: Array<[id: string, source: string]> = [
+  ['sheet-platform', 'src/stylesheets/platform.css'],
+  ['sheet-theme', 'src/stylesheets/custom/theme.css'],
+  ['sheet-screens', 'src/stylesheets/screens.css'],
+];
+
+function welcomeShell(): Plugin {
+  let base = '/';
+  return {
+    name: 'kestrova-welcome-shell',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const host = '<div id="mainView"></div>';
+        if (!html.includes(host)) throw new Error('index.html has no empty mainView to fill');
+        const assets = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'asset');
+        const sheets = CARRIED_SHEETS.map(([id, source]): HtmlTagDescriptor => {
+          const path = resolve(source);
+          const asset = assets.find((a) =>
+            a.originalFileNames.some((name) => resolve(name) === path),
+          );
+          if (!asset) throw new Error(source + ' was not emitted');
+          return {
+            tag: 'link',
+            attrs: { rel: 'stylesheet', href: base + asset.fileName, id },
+            injectTo: 'head',
+          };
+        });
+        // The rest of the app is imported once the welcome screen is painted; fetched at once.
+        const launch = Object.values(ctx.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.facadeModuleId === resolve('src/app/launch.ts'),
+        );
+        if (!launch) throw new Error('src/app/launch.ts was not built as a chunk of its own');
+        const preload: HtmlTagDescriptor = {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + launch.fileName },
+          injectTo: 'head',
+        };
+        // Before the sheets: a script waits for the sheets linked ahead of it.
+        const script: HtmlTagDescriptor = {
+          tag: 'script',
+          children: welcomeShellScript(),
+          injectTo: 'head',
+        };
+        return {
+          html: html.replace(host, `<div id="mainView">${welcomeShellHtml()}</div>`),
+          tags: [script, ...sheets, preload],
+        };
+      },
+    },
+  };
+}
+
 export default defineConfig({
   envPrefix: 'KESTROVA_',
-  plugins: [appImages(), offlineStart(), securityPolicy()],
+  plugins: [appImages(), offlineStart(), securityPolicy(), welcomeShell()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -1,22 +1,12 @@
-// The app's entry: the early start (platform, style sheets, credentials read) comes first, then
-// the start-up entry points.
+// The app's entry: the early start (platform, style sheets, credentials read), then, once the
+// page's own welcome screen has been painted, the rest of the app.
 
-import { credentialsLoaded, inShell, platformInstalled } from './app/earlyStart';
-import { entryA, entryB } from './app/startup';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { announceUpdate } from './app/update';
+import { credentialsLoaded, inShell, platformInstalled, shellPainted } from './app/earlyStart';
+import { logDebug } from './utils/log';
 
-function start(): void {
-  entryA();
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => void entryB(credentialsLoaded), {
-      once: true,
-    });
-  } else {
-    void entryB(credentialsLoaded);
-  }
-  // The shell carries the app's files itself; a worker is only for the web app.
-  if (!inShell) registerServiceWorker(announceUpdate);
-}
-
-void platformInstalled.then(start);
+void Promise.all([platformInstalled, shellPainted()])
+  .then(() => import('./app/launch'))
+  .then(({ launch }) => launch(credentialsLoaded, inShell))
+  .catch((e: unknown) =>
+    logDebug('app not started: ' + (e instanceof Error ? e.message : String(e))),
+  );

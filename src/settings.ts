@@ -2,7 +2,9 @@
 
 import { platform } from './platform';
 
-const env = import.meta.env;
+// The build also reads the catalogues (for the welcome screen written into the page), and there,
+// outside the bundle, no settings are defined: the defaults hold.
+const env: Record<string, unknown> = (import.meta.env as ImportMetaEnv | undefined) ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name] as string | undefined;

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { ServiceProcess } from '../../tests/support/service';
 import { freshContext, freshPage, throttledPage } from './browser';
 import { log } from './log';
-import { WELCOME_SIGNAL } from './probe';
+import { WELCOME_READY_SIGNAL, WELCOME_SIGNAL } from './probe';
 import { median } from './stats';
 
 export interface FirstScreenResult {
@@ -14,6 +14,8 @@ export interface FirstScreenResult {
   cssGzip: number;
   requests: number;
   online: number;
+  /** Until the app's own welcome screen takes input; the page may show its copy before. */
+  onlineReady: number;
   bare: number;
   /** Undefined when the build registers no service worker; the reason is in `offlineNote`. */
   offline?: number;
@@ -37,6 +39,17 @@ async function welcomeTime(page: Page, url: string): Promise<number> {
   return page.evaluate(() => window.__bench.welcome!);
 }
 
+/** Both times of one start: the welcome screen painted, and the app's own taking input. */
+async function welcomeTimes(page: Page, url: string) {
+  const ready = page.waitForEvent('console', {
+    predicate: (message) => message.text() === WELCOME_READY_SIGNAL,
+    timeout: WELCOME_TIMEOUT_MS,
+  });
+  const welcome = await welcomeTime(page, url);
+  await ready;
+  return { welcome, ready: await page.evaluate(() => window.__bench.welcomeReady!) };
+}
+
 /** Keeps the body of every script and style sheet the page loads. */
 function recordBodies(page: Page): Map<string, Promise<Buffer | undefined>> {
   const bodies = new Map<string, Promise<Buffer | undefined>>();
@@ -56,7 +69,7 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
   const bench = await freshPage(browser);
   try {
     const bodies = recordBodies(bench.page);
-    const welcome = await welcomeTime(bench.page, service.url + '/');
+    const { welcome, ready } = await welcomeTimes(bench.page, service.url + '/');
     const before = await bench.page.evaluate(
       (t) =>
         performance
@@ -75,7 +88,7 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
       else js += size;
     }
     // The document itself is a request too.
-    return { welcome, js, css, requests: before.length + 1 };
+    return { welcome, ready, js, css, requests: before.length + 1 };
   } finally {
     await bench.context.close();
   }
@@ -159,6 +172,7 @@ export async function measureFirstScreen(
     cssGzip: median(online.map((s) => s.css)),
     requests: median(online.map((s) => s.requests)),
     online: median(online.map((s) => s.welcome)),
+    onlineReady: median(online.map((s) => s.ready)),
     bare: median(bare),
     offline: offlineNote === undefined ? median(offline) : undefined,
     offlineNote,

@@ -24,6 +24,8 @@ export interface BenchProbe {
   events: { name: string; start: number; duration: number; processingEnd: number }[];
   markers: MarkerChange[];
   welcome?: number;
+  /** The same for the app's own welcome screen, whose buttons take input (not the page's copy). */
+  welcomeReady?: number;
   /** Each change of the screen in the host area: its class and when the change's task ended. */
   screens: { t: number; name: string }[];
   inputs: InputMark[];
@@ -38,6 +40,7 @@ export interface BenchProbe {
  * evaluating anything in the page while it loads (the test tool's own in-page script is large).
  */
 export const WELCOME_SIGNAL = 'kestrova-bench:welcome';
+export const WELCOME_READY_SIGNAL = 'kestrova-bench:welcome-ready';
 
 declare global {
   interface Window {
@@ -127,6 +130,16 @@ export function installProbe(): void {
           probe.welcome = t;
           // The init script is sent as source text, so the signal is spelled out here.
           console.debug('kestrova-bench:welcome');
+        });
+      }
+    }
+    if (probe.welcomeReady === undefined) {
+      const button = document.querySelector<HTMLButtonElement>('.users-index .login');
+      if (button && !button.disabled && button.checkVisibility()) {
+        probe.welcomeReady = -1;
+        afterPaint((t) => {
+          probe.welcomeReady = t;
+          console.debug('kestrova-bench:welcome-ready');
         });
       }
     }

@@ -35,6 +35,13 @@ export function firstScreenRows(first: FirstScreenResult, app: AppBuild): Row[] 
     },
     {
       area,
+      measure: "Time until the app's welcome screen takes input, online",
+      value: ms(first.onlineReady),
+      baseline: ms(first.bare) + ' (bare page)',
+      ratio: x(ratio(first.onlineReady, first.bare)),
+    },
+    {
+      area,
       measure: 'Time to the welcome screen, offline (service worker)',
       value: first.offline === undefined ? 'n/a' : ms(first.offline),
       baseline: first.offline === undefined ? '' : ms(first.bare) + ' (bare page, online)',

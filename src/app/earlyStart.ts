@@ -45,3 +45,27 @@ export const platformInstalled: Promise<void> = inShell
 export const credentialsLoaded: Promise<void> = inShell
   ? platformInstalled.then(loadCredentials)
   : loadCredentials();
+
+/** How long a start waits for a frame that a hidden page never draws. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the page's own welcome screen has been painted (the frame after the one that drew
+ * it has begun), at once where the page hides it: evaluating the rest of the code first would
+ * hold that paint back.
+ */
+export function shellPainted(): Promise<void> {
+  const shown =
+    document.querySelector('[data-shell]') !== null &&
+    !document.documentElement.classList.contains('no-shell');
+  if (!shown) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}

@@ -27,7 +27,9 @@ import { asTask, runTask } from './thread';
 export function entryA(): void {
   platform().bridge.onReady(asTask(onDeviceReady));
   // A tap acts as a click at once: no wait for a possible double tap.
-  window.addEventListener('load', () => document.documentElement.classList.add('tap-now'));
+  const tapNow = () => document.documentElement.classList.add('tap-now');
+  if (document.readyState === 'complete') tapNow();
+  else window.addEventListener('load', tapNow, { once: true });
   trackOnlineStatus();
 }
 

@@ -1,23 +1,38 @@
 // The style sheets in their order: platform, carried theme, remote theme, screens (with the
 // global sheet last). The map widget's sheets load with the map screen and so come after them.
+// The built page links the carried sheets itself, so that they apply to its first paint; only
+// those it lacks (all of them under the dev server) are added here, and the remote theme always.
 
 import platformSheet from '../stylesheets/platform.css?url';
 import themeSheet from '../stylesheets/custom/theme.css?url';
 import screenSheets from '../stylesheets/screens.css?url';
 import { settings } from '../settings';
 
-function addSheet(href: string, id?: string): void {
+/** The carried sheets, by the id of their link in the page. */
+export const CARRIED_SHEETS = [
+  ['sheet-platform', platformSheet],
+  ['sheet-theme', themeSheet],
+  ['sheet-screens', screenSheets],
+] as const;
+
+function sheetLink(href: string, id: string): HTMLLinkElement {
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = href;
-  if (id) link.id = id;
-  document.head.appendChild(link);
+  link.id = id;
+  return link;
 }
 
 export function loadStyleSheets(): void {
-  addSheet(platformSheet);
-  addSheet(themeSheet);
-  // The fetched copy overrides the carried one; when its host is unreachable nothing else happens.
-  if (settings.themeUrl) addSheet(settings.themeUrl, 'remoteTheme');
-  addSheet(screenSheets);
+  for (const [id, href] of CARRIED_SHEETS) {
+    if (!document.getElementById(id)) document.head.appendChild(sheetLink(href, id));
+  }
+  // The fetched copy overrides the carried one and gives way to the screens' sheets; when its
+  // host is unreachable nothing else happens.
+  if (settings.themeUrl) {
+    document.head.insertBefore(
+      sheetLink(settings.themeUrl, 'remoteTheme'),
+      document.getElementById('sheet-screens'),
+    );
+  }
 }

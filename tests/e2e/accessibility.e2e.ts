@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_POSTS } from '../../server/demoData';
 import { expect, test } from './fixtures';
-import { answerBaseTiles, answerOperation, logIn, logInToMap, ring } from './session';
+import { answerBaseTiles, answerOperation, logIn, logInToMap, ring, WELCOME } from './session';
 import { isThemePair } from './themePairs';
 
 type Open = (route?: string) => Promise<void>;
@@ -63,7 +63,7 @@ async function openTopListHeld(page: Page): Promise<void> {
 
 async function openRegister(page: Page, openApp: Open): Promise<void> {
   await openApp();
-  await page.locator('.users-index .register').click();
+  await page.locator(`${WELCOME} .register`).click();
 }
 
 const notice = (page: Page, kind: string) => page.locator(`#notices .notice-${kind}`).first();
@@ -73,14 +73,14 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
     'welcome',
     async (page, openApp) => {
       await openApp();
-      await expect(page.locator('.users-index .login')).toBeVisible();
+      await expect(page.locator(`${WELCOME} .login`)).toBeVisible();
     },
   ],
   [
     'login with its marks',
     async (page, openApp) => {
       await openApp();
-      await page.locator('.users-index .login').click();
+      await page.locator(`${WELCOME} .login`).click();
       await page.locator('.users-login .submit').click();
       await expect(page.locator('.users-login input.marked')).toHaveCount(2);
     },
@@ -261,8 +261,8 @@ test.describe('accessibility', () => {
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
     await expect(page.locator('html')).toHaveAttribute('lang', 'sv');
-    await page.locator('.users-index .language[data-lang="en"]').click();
-    await expect(page.locator('.users-index .login')).toHaveText('Login');
+    await page.locator(`${WELCOME} .language[data-lang="en"]`).click();
+    await expect(page.locator(`${WELCOME} .login`)).toHaveText('Login');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 });

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_MAPS, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
+import { WELCOME } from './session';
 
 const PLAYER = {
   em: 'journey.tester@kestrova.example',
@@ -123,7 +124,7 @@ test('a new player from the welcome screen to an update', async ({ page, openApp
 
   // Welcome, then account creation; the untouched form warns about every tested field.
   await openApp();
-  await page.locator('.users-index .register').click();
+  await page.locator(`${WELCOME} .register`).click();
   const form = page.locator('.users-register');
   await expect(form).toBeVisible();
   await form.locator('.submit').click();

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_POSTS } from '../../server/demoData';
 import { expect, test } from './fixtures';
-import { answerBaseTiles } from './session';
+import { answerBaseTiles, WELCOME } from './session';
 
 const POST = DEMO_POSTS.find((p) => p.mid === '12' && p.nr === '4')!;
 
@@ -33,9 +33,9 @@ test('keyboard only: login by Enter, a map, a post by its code, the menu and sig
 }) => {
   await answerBaseTiles(page);
   await openApp();
-  await expect(page.locator('.users-index .login')).toBeVisible();
+  await expect(page.locator(`${WELCOME} .login`)).toBeVisible();
 
-  await tabTo(page, '.users-index button.login');
+  await tabTo(page, `${WELCOME} button.login`);
   await page.keyboard.press('Enter');
   await expectHeadingFocused(page, 'users-login', 'Logga in');
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { WELCOME } from './session';
 
 // The demo service's seeded player.
 const DEMO_EMAIL = 'demo@kestrova.example';
@@ -20,7 +21,7 @@ function watchServiceRequests(page: Page): string[] {
 /** A fresh start shows the welcome screen; its login button leads on. */
 async function openLogin(page: Page, openApp: (route?: string) => Promise<void>) {
   await openApp();
-  await page.locator('.users-index button.login').click();
+  await page.locator(`${WELCOME} button.login`).click();
   await expect(page.locator('.users-login input[name="email"]')).toBeVisible();
 }
 
@@ -84,7 +85,7 @@ test.describe('login', () => {
   test('the close icon leads to the welcome screen', async ({ page, openApp }) => {
     await openLogin(page, openApp);
     await page.locator('.users-login .navigation .close').click();
-    await expect(page.locator('.users-index')).toBeVisible();
+    await expect(page.locator(WELCOME)).toBeVisible();
     await expect(page).toHaveURL(/#user\/information$/);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { answerBaseTiles, answerBody, logInToMap, ring, rings, xmlText } from './session';
+import { answerBaseTiles, answerBody, logInToMap, ring, rings, WELCOME, xmlText } from './session';
 
 const XSS = '<img src=x onerror="window.__xss=1;alert(1)">';
 
@@ -241,7 +241,7 @@ test.describe('map screen', () => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
     await openApp();
-    await expect(page.locator('.users-index h1')).toBeVisible();
+    await expect(page.locator(`${WELCOME} h1`)).toBeVisible();
     const atStart = [...scripts];
     expect(atStart.some((s) => /\/assets\/Show-/.test(s))).toBe(false);
     const sheets = () =>

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_MAPS, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { logInToMap } from './session';
+import { logInToMap, WELCOME } from './session';
 
 type Open = (route?: string) => Promise<void>;
 
@@ -203,7 +203,7 @@ test.describe('main menu', () => {
     expect(await storeValue(page, 'kestrova.user')).toBeNull();
     expect(JSON.parse((await storeValue(page, 'kestrova.currentmap'))!).mid).toBe('12');
     await page.reload();
-    await expect(page.locator('.users-index')).toBeVisible();
+    await expect(page.locator(WELCOME)).toBeVisible();
   });
 
   test('an update keeps a registration queued offline, and it is sent once online', async ({

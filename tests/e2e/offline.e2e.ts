@@ -9,6 +9,7 @@ import {
   rings,
   spinner,
   waitForWorker,
+  WELCOME,
 } from './session';
 
 interface StoredStick {
@@ -41,7 +42,7 @@ test.describe('offline start', () => {
     openApp,
   }) => {
     await openApp();
-    await expect(page.locator('.users-index h1')).toBeVisible();
+    await expect(page.locator(`${WELCOME} h1`)).toBeVisible();
     await waitForWorker(page);
 
     const kept = await keptAddresses(page);
@@ -82,8 +83,8 @@ test.describe('offline start', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
-    await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
-    await expect(page.locator('.users-index .login')).toBeVisible();
+    await expect(page.locator(`${WELCOME} h1`)).toHaveText('Välkommen till Kestrova');
+    await expect(page.locator(`${WELCOME} .login`)).toBeVisible();
   });
 
   test('the app starts from the kept files while its server is down', async ({
@@ -95,7 +96,7 @@ test.describe('offline start', () => {
     await waitForWorker(page);
     await service.stop();
     await page.reload();
-    await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
+    await expect(page.locator(`${WELCOME} h1`)).toHaveText('Välkommen till Kestrova');
   });
 
   test('a new version of the worker drops the caches of older versions, and only those', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { WELCOME } from './session';
 
 // The demo service's seeded player.
 const DEMO_EMAIL = 'demo@kestrova.example';
@@ -21,7 +22,7 @@ const field = (page: Page, name: string) => form(page).locator(`[name="${name}"]
 /** A fresh start shows the welcome screen; its account button leads on. */
 async function openRegister(page: Page, openApp: (route?: string) => Promise<void>) {
   await openApp();
-  await page.locator('.users-index button.register').click();
+  await page.locator(`${WELCOME} button.register`).click();
   await expect(field(page, 'em')).toBeVisible();
 }
 

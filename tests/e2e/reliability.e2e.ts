@@ -11,6 +11,7 @@ import {
   ring,
   spinner,
   waitForWorker,
+  WELCOME,
 } from './session';
 
 /** Values a crash, an old version or another program could leave under a key. */
@@ -120,7 +121,7 @@ test.describe('corrupt values in the store at start', () => {
       expect(corrupted).toEqual(expect.arrayContaining(['kestrova.currentmap', 'kestrova.user']));
       await page.reload();
       await expect(page).toHaveURL(/#user\/information$/);
-      await expect(page.locator('.users-index .login')).toBeVisible();
+      await expect(page.locator(`${WELCOME} .login`)).toBeVisible();
       await expect.poll(() => vaultHoldsCredentials(page)).toBe(false);
       // Only the credentials go: the rest of the store stays, the queue of unsent registrations
       // among it, and the app copes with what it holds.
@@ -133,7 +134,7 @@ test.describe('corrupt values in the store at start', () => {
         .locator('.notice .btn')
         .evaluateAll((buttons) => buttons.forEach((b) => (b as HTMLElement).click()));
       await page.getByRole('button', { name: 'Sv' }).click();
-      await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
+      await expect(page.locator(`${WELCOME} h1`)).toHaveText('Välkommen till Kestrova');
     });
   }
 

@@ -14,6 +14,7 @@ import {
   operationOf,
   rings,
   spinner,
+  WELCOME,
 } from './session';
 import type { ServiceProcess } from '../support/service';
 
@@ -162,7 +163,7 @@ const FLOWS: Flow[] = [
         },
       );
       await page.goto('http://' + own + '/');
-      await page.locator('.users-index button.register').click();
+      await page.locator(`${WELCOME} button.register`).click();
       const values: Record<string, string> = {
         em: 'ny.spelare@kestrova.example',
         fn: 'Ny',

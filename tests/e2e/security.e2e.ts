@@ -10,6 +10,7 @@ import {
   logInToMap,
   ring,
   spinner,
+  WELCOME,
   xmlText,
 } from './session';
 
@@ -30,10 +31,10 @@ async function visitMenuPages(page: Page): Promise<void> {
 /** A whole session: welcome, account creation screen, login, map, popup, detail, menu pages. */
 async function fullSession(page: Page, openApp: (route?: string) => Promise<void>): Promise<void> {
   await openApp();
-  await page.locator('.users-index .register').click();
+  await page.locator(`${WELCOME} .register`).click();
   await expect(page.locator('.users-register')).toBeVisible();
   await page.goBack();
-  await expect(page.locator('.users-index')).toBeVisible();
+  await expect(page.locator(WELCOME)).toBeVisible();
   await logInToMap(page, openApp);
   // Rings lie close together at this zoom: the tap goes to the ring itself.
   await ring(page, '6').dispatchEvent('click');
@@ -71,7 +72,7 @@ test.describe('content security policy', () => {
   }) => {
     const violations = await recordCspViolations(page);
     await openApp();
-    await expect(page.locator('.users-index')).toBeVisible();
+    await expect(page.locator(WELCOME)).toBeVisible();
     const ran = await page.evaluate(async () => {
       const script = document.createElement('script');
       script.textContent = 'window.__inlineRan = true;';
@@ -300,7 +301,7 @@ test.describe('the password', () => {
     });
 
     await openApp();
-    await page.locator('.users-index .login').click();
+    await page.locator(`${WELCOME} .login`).click();
     await expect(page.locator('.users-login input[name="email"]')).toHaveAttribute(
       'autocomplete',
       'email',

@@ -7,6 +7,9 @@ import Database from 'better-sqlite3';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
 import { expect } from './fixtures';
 
+/** The app's own welcome screen, not the page's copy shown while the app's code loads. */
+export const WELCOME = '.users-index:not([data-shell])';
+
 export { DEMO_EMAIL, DEMO_PASSWORD };
 
 const TRANSPARENT = readFileSync('src/img/trans.png');
@@ -29,7 +32,7 @@ export const ring = (page: Page, number: string) =>
 
 /** Logs in as the demo player through the login screen, from the welcome screen shown. */
 export async function logInFromWelcome(page: Page, password = DEMO_PASSWORD): Promise<void> {
-  await page.locator('.users-index .login').click();
+  await page.locator(`${WELCOME} .login`).click();
   await page.locator('.users-login input[name="email"]').fill(DEMO_EMAIL);
   await page.locator('.users-login input[name="pwd"]').fill(password);
   await page.locator('.users-login .submit').click();

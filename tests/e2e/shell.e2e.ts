@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { chooseMap12, logInFromWelcome } from './session';
+import { chooseMap12, logInFromWelcome, WELCOME } from './session';
 
 const demo = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!;
 const POST = DEMO_POSTS.find((p) => p.mid === '12' && !demo.taken.includes(p.id) && !p.culture)!;
@@ -197,7 +197,7 @@ test.describe('inside the phone shell', () => {
   }) => {
     const log = debugLog(page);
     await openApp();
-    await expect(page.locator('.users-index')).toBeVisible();
+    await expect(page.locator(WELCOME)).toBeVisible();
 
     const listened = (await nativeCalls(page, 'App', 'addListener')).map(
       (c) => c.options.eventName,
@@ -248,7 +248,7 @@ test.describe('inside the phone shell', () => {
 
   test('the back button on the welcome screen leaves the app', async ({ page, openApp }) => {
     await openApp();
-    await expect(page.locator('.users-index')).toBeVisible();
+    await expect(page.locator(WELCOME)).toBeVisible();
     await page.evaluate(() => window.fireNative('App', 'backButton', { canGoBack: true }));
     await expect.poll(() => nativeCalls(page, 'App', 'exitApp')).toHaveLength(1);
     expect(await routeOf(page)).toBe('#user/information');

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logInFromWelcome } from './session';
+import { logInFromWelcome, WELCOME } from './session';
 
 const MAP12_BLUE = 'rgb(66, 152, 181)';
 const FALLBACK_GREEN = 'rgb(118, 183, 42)';
@@ -33,7 +33,7 @@ async function withStore(page: Page, values: Record<string, unknown>, route: str
 
 async function started(page: Page, openApp: (route?: string) => Promise<void>) {
   await openApp();
-  await expect(page.locator('.users-index')).toBeVisible();
+  await expect(page.locator(WELCOME)).toBeVisible();
 }
 
 async function logIn(page: Page, openApp: (route?: string) => Promise<void>) {
@@ -46,7 +46,7 @@ async function logIn(page: Page, openApp: (route?: string) => Promise<void>) {
 async function signedIn(page: Page, openApp: (route?: string) => Promise<void>) {
   await logIn(page, openApp);
   await page.evaluate(() => (location.hash = '#user/information'));
-  await expect(page.locator('.users-index')).toBeVisible();
+  await expect(page.locator(WELCOME)).toBeVisible();
 }
 
 test.describe('map colour themes', () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The page's content security policy as the build makes it from the deployment settings.
 
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../vite.config';
 
@@ -75,6 +76,16 @@ describe('content security policy', () => {
   it('a theme sheet on another host is allowed as a style sheet, and only that host', () => {
     const policy = directives({ KESTROVA_THEME_URL: 'https://theme.kestrova.example/custom.css' });
     expect(policy.get('style-src')).toEqual(["'self'", 'https://theme.kestrova.example']);
+  });
+
+  it("allows the page's own inline script by its hash, and no other inline code", () => {
+    const code = "document.documentElement.classList.add('x');";
+    const hash = createHash('sha256').update(code).digest('base64');
+    const sources = directives({}, true);
+    expect(contentSecurityPolicy({}, { wasm: true, inlineScripts: [code] })).toContain(
+      `script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval'`,
+    );
+    expect(sources.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 
   it('never allows inline code, eval or plugins, whatever the settings', () => {

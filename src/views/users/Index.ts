@@ -7,12 +7,7 @@ import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { credentialsSettled, getLanguageKey, writeText } from '../../utils/storage';
 import { Base } from '../Base';
-
-const LANGUAGES = [
-  ['Sv', 'sv'],
-  ['En', 'en'],
-  ['No', 'no'],
-] as const;
+import { LANGUAGES } from './welcomeShell';
 
 export class Index extends Base {
   constructor() {

@@ -1,0 +1,19 @@
+// The start-up entry points and the service worker: the code of every screen comes with them, so
+// the entry evaluates this only once the page's own first screen has been painted.
+
+import { registerServiceWorker } from '../platform/serviceWorker';
+import { entryA, entryB } from './startup';
+import { announceUpdate } from './update';
+
+export function launch(credentialsLoaded: Promise<void>, inShell: boolean): void {
+  entryA();
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => void entryB(credentialsLoaded), {
+      once: true,
+    });
+  } else {
+    void entryB(credentialsLoaded);
+  }
+  // The shell carries the app's files itself; a worker is only for the web app.
+  if (!inShell) registerServiceWorker(announceUpdate);
+}

@@ -1,0 +1,54 @@
+// The welcome screen as markup of the page itself, written in at build time: it shows as soon as
+// the page is parsed, while the app's code still loads, and the app's own welcome screen then
+// replaces it. Its buttons stay disabled until then, so that no tap meets a screen without
+// handlers. A small script before it hides it where the app will not start on it.
+
+import { sv } from '../../i18n/sv';
+import { getLanguageKey, getUserKey } from '../../utils/storage/keys';
+
+export const LANGUAGES = [
+  ['Sv', 'sv'],
+  ['En', 'en'],
+  ['No', 'no'],
+] as const;
+
+/** Marks the page's own copy, which the app's screen replaces. */
+export const SHELL_ATTRIBUTE = 'data-shell';
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function button(className: string, label: string, extra = ''): string {
+  return `<button type="button" class="btn ${className}"${extra} disabled>${escapeHtml(label)}</button>`;
+}
+
+/** The Swedish welcome screen, as the app draws it (Swedish is the language of a first start). */
+export function welcomeShellHtml(): string {
+  const texts = sv.views.users.index;
+  const languages = LANGUAGES.map(([label, code]) =>
+    button('language', label, ` data-lang="${code}"`),
+  ).join('');
+  return (
+    `<main class="users-index" ${SHELL_ATTRIBUTE}>` +
+    `<div class="languages">${languages}</div>` +
+    `<div class="information"><h1>${escapeHtml(texts.information_title)}</h1>` +
+    `<p>${escapeHtml(texts.information_text)}</p></div>` +
+    `<div class="actions">${button('register', texts.register)}${button('login', texts.login)}</div>` +
+    `</main>`
+  );
+}
+
+/**
+ * The page's script that hides its welcome screen before the first paint where the app will not
+ * start on it: a stored user record means a signed-in player, who starts on a map, and a language
+ * other than Swedish gets its welcome screen from the app. Inline, so that the page waits for no
+ * download; the content security policy allows it by its hash.
+ */
+export function welcomeShellScript(): string {
+  const user = JSON.stringify(getUserKey());
+  const language = JSON.stringify(getLanguageKey());
+  return (
+    `(function(){var hide=true;try{var l=localStorage.getItem(${language});` +
+    `hide=localStorage.getItem(${user})!==null||(l!==null&&l!==''&&l!=='sv')}catch(e){}` +
+    `if(hide)document.documentElement.classList.add('no-shell')})();`
+  );
+}

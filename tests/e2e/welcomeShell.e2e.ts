@@ -1,0 +1,101 @@
+// The page's own copy of the welcome screen: shown before the app's code has run, hidden where
+// the app will not start on it, and the same screen as the app's.
+
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { logInToMap, WELCOME } from './session';
+
+const SHELL = '.users-index[data-shell]';
+
+/** Holds back the rest of the app's code, so that only the page itself and its entry run. */
+async function holdAppCode(page: Page): Promise<void> {
+  await page.route(/\/assets\/launch-[^/]+\.js$/, () => undefined);
+}
+
+/** What a player meets on a welcome screen: heading, text and buttons, in order. */
+function screenParts(page: Page, root: string) {
+  return page
+    .locator(`${root} h1, ${root} p, ${root} button`)
+    .evaluateAll((nodes) =>
+      nodes.map((n) => [n.tagName, n.className, (n.textContent ?? '').trim()].join(' | ')),
+    );
+}
+
+test.describe("the page's own welcome screen", () => {
+  test("shows before the app's code has run, with its buttons disabled, as the app draws it", async ({
+    page,
+    openApp,
+  }) => {
+    await holdAppCode(page);
+    await openApp();
+    const shell = page.locator(SHELL);
+    await expect(shell.locator('h1')).toHaveText('Välkommen till Kestrova');
+    const buttons = shell.locator('button');
+    await expect(buttons).toHaveCount(5);
+    for (const button of await buttons.all()) await expect(button).toBeDisabled();
+    const shellParts = await screenParts(page, SHELL);
+
+    await page.unrouteAll();
+    await page.reload();
+    await expect(page.locator(SHELL)).toHaveCount(0);
+    await expect(page.locator(`${WELCOME} .login`)).toBeEnabled();
+    expect(await screenParts(page, WELCOME)).toEqual(shellParts);
+    // A first start reads no credentials into being: the vault is made at the first sign-in.
+    const databases = await page.evaluate(async () =>
+      (await indexedDB.databases()).map((db) => db.name),
+    );
+    expect(databases).not.toContain('kestrova-vault');
+  });
+
+  const starts: Array<[string, Record<string, string>, boolean]> = [
+    ['a first start', {}, true],
+    ['Swedish chosen', { 'kestrova.language': 'sv' }, true],
+    ['an empty language', { 'kestrova.language': '' }, true],
+    ['English chosen', { 'kestrova.language': 'en' }, false],
+    ['Norwegian chosen', { 'kestrova.language': 'no' }, false],
+    ['a stored user record', { 'kestrova.user': '{"uid":"1"}' }, false],
+  ];
+  for (const [name, stored, shown] of starts) {
+    test(`${name}: the copy is ${shown ? 'shown' : 'hidden'} from the first paint`, async ({
+      page,
+      openApp,
+    }) => {
+      await page.addInitScript((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, stored);
+      await holdAppCode(page);
+      await openApp();
+      // The heading's visibility as the page was first drawn, before the app could change it.
+      const firstPaint = await page.evaluate(() => {
+        const h1 = document.querySelector<HTMLElement>('.users-index[data-shell] h1');
+        return h1 !== null && h1.checkVisibility();
+      });
+      expect(firstPaint).toBe(shown);
+    });
+  }
+
+  test("a signed-in player's start never shows it; a new player's does", async ({
+    page,
+    openApp,
+  }) => {
+    // Every frame until the app's own screen stands: was the copy's heading visible in it?
+    await page.addInitScript(() => {
+      const w = window as unknown as { shellSeen: boolean };
+      w.shellSeen = false;
+      const look = () => {
+        const h1 = document.querySelector<HTMLElement>('.users-index[data-shell] h1');
+        if (h1?.checkVisibility()) w.shellSeen = true;
+        if (!document.querySelector('#mainView > main:not([data-shell])'))
+          requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    const shellSeen = () =>
+      page.evaluate(() => (window as unknown as { shellSeen: boolean }).shellSeen);
+    await logInToMap(page, openApp);
+    expect(await shellSeen()).toBe(true);
+    await page.reload();
+    await expect(page.locator('.maps-show #map .leaflet-marker-icon').first()).toBeVisible();
+    expect(await shellSeen()).toBe(false);
+  });
+});
