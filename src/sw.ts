@@ -137,7 +137,9 @@ async function navigation(request: Request): Promise<Response> {
 }
 
 async function fromCache(request: Request): Promise<Response> {
-  const cached = await (await caches.open(CACHE)).match(request, { ignoreSearch: true });
+  // A match that ignores the query walks every kept file; the app asks for most without one.
+  const query = new URL(request.url).search !== '';
+  const cached = await (await caches.open(CACHE)).match(request, { ignoreSearch: query });
   return cached ?? fetch(request);
 }
 
