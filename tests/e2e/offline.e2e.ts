@@ -33,6 +33,20 @@ function keptAddresses(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** The addresses of the map tiles drawn, once every one of them has loaded as a picture. */
+async function drawnTiles(page: Page): Promise<string[]> {
+  const tiles = page.locator('.maps-show #map img.leaflet-tile');
+  await expect(tiles.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      tiles.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  return tiles.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.src));
+}
+
 test.describe('offline start', () => {
   test('once opened, the app starts with no network, and keeps only its own files', async ({
     page,
@@ -126,7 +140,8 @@ test.describe('offline start', () => {
     await waitForWorker(page);
     // The session has asked the service, the tile hosts and the theme host: none of it is kept
     // with the app's files; the tiles are kept apart.
-    // The worker keeps a tile after answering it, so the tile cache may fill a moment later.
+    // The worker keeps a tile after answering it, and the tiles drawn before it took the page
+    // over once it has, so the tile cache may fill a moment later.
     await expect
       .poll(async () => (await keptAddresses(page))['kestrova-tiles']?.length ?? 0)
       .toBeGreaterThan(0);
@@ -216,6 +231,42 @@ test.describe('offline start', () => {
     await page.evaluate(() => (location.hash = '#maps/12/show'));
     await expect(page.locator('.maps-show #map')).toBeVisible();
     expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(true);
+  });
+
+  test('tiles drawn before the worker took the page over are kept, and show offline', async ({
+    page,
+    context,
+    service,
+    openApp,
+  }) => {
+    // The worker's install waits for its copy of the start page: the map is drawn meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(service.url + '/index.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await answerBaseTiles(page);
+    await logInToMap(page, openApp);
+    const shown = await drawnTiles(page);
+    expect(shown.some((u) => u.includes('tile.openstreetmap.org/'))).toBe(true);
+    expect(shown.some((u) => u.startsWith(service.url + '/tiles/12/'))).toBe(true);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+
+    release();
+    await waitForWorker(page);
+    await expect
+      .poll(async () => (await keptAddresses(page))['kestrova-tiles'] ?? [])
+      .toEqual(expect.arrayContaining(shown));
+
+    // Offline and with the base map no longer answered, only the kept copies can show.
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    expect((await drawnTiles(page)).sort()).toEqual([...shown].sort());
+    // The overlay's error tile would have replaced the address: every overlay tile is its own.
+    await expect(page.locator('#map img.leaflet-tile[src*="trans.png"]')).toHaveCount(0);
   });
 
   test('the page links the web app manifest, whose icons are served', async ({
