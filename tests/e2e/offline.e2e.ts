@@ -4,6 +4,7 @@ import {
   answerBaseTiles,
   DEMO_EMAIL,
   logInToMap,
+  operationOf,
   registrationsOf,
   ring,
   rings,
@@ -33,6 +34,43 @@ function keptAddresses(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/**
+ * Counts the "offline!" notices of the pages opened from now on as they appear: the first status
+ * check may fail while the map still loads, whose spinner closes other notices.
+ */
+async function countOfflineNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { offlineNotices: number };
+    counted.offlineNotices = 0;
+    const seen = new WeakSet<Element>();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const notices = [node, ...node.querySelectorAll('*')].filter((e) =>
+            e.matches('.notice-warning'),
+          );
+          for (const notice of notices) {
+            if (seen.has(notice) || !notice.textContent?.includes('offline!')) continue;
+            seen.add(notice);
+            counted.offlineNotices++;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const offlineNotices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { offlineNotices: number }).offlineNotices);
+
+/**
+ * The status check that a page makes 3 s after its start. Going offline before it was answered
+ * lets that page, not the next one, see the drop and say "offline!".
+ */
+const firstStatusCheck = (page: Page) =>
+  page.waitForResponse((r) => operationOf(r.url()) === 'GetStatus');
+
 /** The addresses of the map tiles drawn, once every one of them has loaded as a picture. */
 async function drawnTiles(page: Page): Promise<string[]> {
   const tiles = page.locator('.maps-show #map img.leaflet-tile');
@@ -54,6 +92,7 @@ test.describe('offline start', () => {
     service,
     openApp,
   }) => {
+    const firstCheck = firstStatusCheck(page);
     await openApp();
     await expect(page.locator('.users-index h1')).toBeVisible();
     await waitForWorker(page);
@@ -72,32 +111,15 @@ test.describe('offline start', () => {
       expect(url).not.toMatch(/\/(restservice|theme|tiles)\/|sw\.js$/);
     }
 
+    await firstCheck;
     await context.setOffline(true);
-    // The first status check may fail while the map still loads, whose spinner closes other
-    // notices, so the "offline!" notices are counted as they appear.
-    await page.addInitScript(() => {
-      const counted = window as unknown as { offlineNotices: number };
-      counted.offlineNotices = 0;
-      const seen = new WeakSet<Element>();
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (!(node instanceof Element)) continue;
-            const notices = [node, ...node.querySelectorAll('*')].filter((e) =>
-              e.matches('.notice-warning'),
-            );
-            for (const notice of notices) {
-              if (seen.has(notice) || !notice.textContent?.includes('offline!')) continue;
-              seen.add(notice);
-              counted.offlineNotices++;
-            }
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await countOfflineNotices(page);
     await page.reload();
     await expect(page.locator('.users-index h1')).toHaveText('Välkommen till Kestrova');
     await expect(page.locator('.users-index .login')).toBeVisible();
+    // The started app's own status check finds no network, and says so once.
+    await expect.poll(() => offlineNotices(page)).toBe(1);
+    await expect.poll(() => storeValue(page, 'kestrova.onlinestatus')).toBe('false');
   });
 
   test('the app starts from the kept files while its server is down', async ({
@@ -136,6 +158,7 @@ test.describe('offline start', () => {
     test.setTimeout(90_000);
     await page.clock.install();
     await answerBaseTiles(page);
+    const firstCheck = firstStatusCheck(page);
     await logInToMap(page, openApp);
     await waitForWorker(page);
     // The session has asked the service, the tile hosts and the theme host: none of it is kept
@@ -159,40 +182,16 @@ test.describe('offline start', () => {
     expect(before.find((s) => s.number === '4')).toMatchObject({ id: '1204', taken: false });
     const drawn = await rings(page).count();
 
+    await firstCheck;
     await context.setOffline(true);
-    // The first status check may fail while the map still loads, whose spinner closes other
-    // notices, so the "offline!" notices are counted as they appear.
-    await page.addInitScript(() => {
-      const counted = window as unknown as { offlineNotices: number };
-      counted.offlineNotices = 0;
-      const seen = new WeakSet<Element>();
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (!(node instanceof Element)) continue;
-            const notices = [node, ...node.querySelectorAll('*')].filter((e) =>
-              e.matches('.notice-warning'),
-            );
-            for (const notice of notices) {
-              if (seen.has(notice) || !notice.textContent?.includes('offline!')) continue;
-              seen.add(notice);
-              counted.offlineNotices++;
-            }
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await countOfflineNotices(page);
     await page.reload();
     await expect(page).toHaveURL(/#maps\/12\/show$/);
     await expect(rings(page)).toHaveCount(drawn);
     await expect(page.locator('.maps-show .navigation .title')).toHaveText('Velmora Demo');
     // The first status check fails: the flag turns off and the player is told once.
     await page.clock.fastForward(3500);
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { offlineNotices: number }).offlineNotices),
-      )
-      .toBe(1);
+    await expect.poll(() => offlineNotices(page)).toBe(1);
     await expect.poll(() => storeValue(page, 'kestrova.onlinestatus')).toBe('false');
     const ok = page.locator('.notice-warning .btn', { hasText: 'Ok' });
     if (await ok.isVisible()) await ok.click();
