@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { ServiceProcess } from '../../tests/support/service';
 import { freshContext, freshPage, throttledPage } from './browser';
 import { log } from './log';
+import { WELCOME_SIGNAL } from './probe';
 import { median } from './stats';
 
 export interface FirstScreenResult {
@@ -21,12 +22,18 @@ export interface FirstScreenResult {
 
 const WELCOME_TIMEOUT_MS = 30_000;
 
-/** After-paint time of the welcome heading, on the page's own clock (ms from navigation). */
-async function welcomeTime(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window.__bench?.welcome ?? 0) > 0, null, {
-    polling: 100,
+/**
+ * Opens the address and returns the after-paint time of the welcome heading, on the page's own
+ * clock (ms from navigation). Nothing is evaluated in the page before the heading is painted:
+ * polling from the test tool would run its own script in the middle of the start being measured.
+ */
+async function welcomeTime(page: Page, url: string): Promise<number> {
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === WELCOME_SIGNAL,
     timeout: WELCOME_TIMEOUT_MS,
   });
+  await page.goto(url);
+  await shown;
   return page.evaluate(() => window.__bench.welcome!);
 }
 
@@ -49,8 +56,7 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
   const bench = await freshPage(browser);
   try {
     const bodies = recordBodies(bench.page);
-    await bench.page.goto(service.url + '/');
-    const welcome = await welcomeTime(bench.page);
+    const welcome = await welcomeTime(bench.page, service.url + '/');
     const before = await bench.page.evaluate(
       (t) =>
         performance
@@ -78,8 +84,7 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
 async function bareSample(browser: Browser, service: ServiceProcess): Promise<number> {
   const bench = await freshPage(browser);
   try {
-    await bench.page.goto(service.url + '/__bench/bare.html');
-    return await welcomeTime(bench.page);
+    return await welcomeTime(bench.page, service.url + '/__bench/bare.html');
   } finally {
     await bench.context.close();
   }
@@ -109,8 +114,7 @@ async function offlineSample(
   const context = await freshContext(browser);
   try {
     const first = await throttledPage(context);
-    await first.page.goto(service.url + '/');
-    await welcomeTime(first.page);
+    await welcomeTime(first.page, service.url + '/');
     if (!(await workerActivated(first.page))) {
       return { note: 'no service worker became active after the first visit' };
     }
@@ -118,13 +122,12 @@ async function offlineSample(
     await context.setOffline(true);
     const second = await throttledPage(context);
     try {
-      await second.page.goto(service.url + '/');
+      return await welcomeTime(second.page, service.url + '/');
     } catch (e) {
       return {
         note: 'offline start failed: ' + (e instanceof Error ? e.message.split('\n')[0] : e),
       };
     }
-    return await welcomeTime(second.page);
   } finally {
     await context.close();
   }

@@ -33,6 +33,12 @@ export interface BenchProbe {
   watchMap(selector: string): void;
 }
 
+/**
+ * Logged when the welcome heading has been painted, so that the bench can wait for it without
+ * evaluating anything in the page while it loads (the test tool's own in-page script is large).
+ */
+export const WELCOME_SIGNAL = 'kestrova-bench:welcome';
+
 declare global {
   interface Window {
     __bench: BenchProbe;
@@ -117,7 +123,11 @@ export function installProbe(): void {
       const h1 = document.querySelector('.users-index h1');
       if (h1 && h1.getBoundingClientRect().height > 0 && h1.checkVisibility()) {
         probe.welcome = -1;
-        afterPaint((t) => (probe.welcome = t));
+        afterPaint((t) => {
+          probe.welcome = t;
+          // The init script is sent as source text, so the signal is spelled out here.
+          console.debug('kestrova-bench:welcome');
+        });
       }
     }
     if (icons.length === count) return;

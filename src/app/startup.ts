@@ -54,10 +54,10 @@ export function chooseFirstRoute(): void {
   navigate(routes.welcome());
 }
 
-/** B: the start-up sequence. */
-export function entryB(): Promise<unknown> {
+/** B: the start-up sequence; the credentials read may have been started earlier. */
+export function entryB(credentialsRead: Promise<void> = loadCredentials()): Promise<unknown> {
   return runTask(async () => {
-    await loadCredentials();
+    await credentialsRead;
     await App.initialize();
     applySettingDefaults();
     chooseFirstRoute();

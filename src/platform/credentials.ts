@@ -57,6 +57,19 @@ async function withStore<T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) =>
   }
 }
 
+/**
+ * False only when the browser says the vault was never made: creating a database on a new
+ * profile costs far more than asking, and the first screen waits for this read.
+ */
+async function vaultMayExist(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((db) => db.name === DB_NAME);
+  } catch {
+    return true;
+  }
+}
+
 export function createBrowserCredentialStorage(): CredentialStorage {
   // Plain http from a network address is not a secure context and has no WebCrypto:
   // there the record is kept in IndexedDB unsealed.
@@ -75,6 +88,7 @@ export function createBrowserCredentialStorage(): CredentialStorage {
 
   return {
     async read() {
+      if (!(await vaultMayExist())) return null;
       const sealed = (await withStore('readonly', (s) => s.get(RECORD_ID))) as
         SealedRecord | undefined;
       if (!sealed) return null;
