@@ -3,7 +3,7 @@
 // requests and the theme sheet always go to the network.
 
 import { isQuotaError, TileCache } from './sw/tileCache';
-import { answerTile, isTileUrl } from './sw/tileRequests';
+import { answerTile, isTileUrl, keepSeenTiles, seenTileUrls } from './sw/tileRequests';
 
 export {};
 
@@ -143,23 +143,30 @@ async function fromCache(request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
+const isOwn = (url: URL) => url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
+// Tiles are kept from whatever host serves them, the base map's and the organisers' alike.
+const tileToKeep = (url: URL) => isTileUrl(url) && !(isOwn(url) && precached.has(url.pathname));
+
 worker.addEventListener('install', (event) => event.waitUntil(fillCache()));
 
 worker.addEventListener('activate', (event) => event.waitUntil(dropOldCaches()));
 
 // The page asks a waiting version to take over once the player chose to reload.
 worker.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown } | null;
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
   if (data?.type === 'skip-waiting') event.waitUntil(worker.skipWaiting());
+  // A page opened before this worker took it over tells which images it already has.
+  if (data?.type === 'keep-seen-tiles') {
+    event.waitUntil(keepSeenTiles(tiles, seenTileUrls(data.urls, tileToKeep)));
+  }
 });
 
 worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  const own = url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
-  // Tiles are kept from whatever host serves them, the base map's and the organisers' alike.
-  if (isTileUrl(url) && !(own && precached.has(url.pathname))) {
+  const own = isOwn(url);
+  if (tileToKeep(url)) {
     event.respondWith(answerTile(tiles, request, (p) => event.waitUntil(p)));
     return;
   }

@@ -33,11 +33,31 @@ function watchForUpdates(registration: ServiceWorkerRegistration, onUpdate: Upda
   });
 }
 
+/**
+ * On the first visit the page runs a while before the worker takes it over, and the map tiles
+ * drawn meanwhile pass the worker by; once it has taken over it is told which images the page
+ * has, and keeps the tiles among them.
+ */
+function reportEarlyImages(container: ServiceWorkerContainer) {
+  if (container.controller) return;
+  const report = () => {
+    const urls = new Set<string>();
+    for (const entry of performance.getEntriesByType('resource')) {
+      if ((entry as PerformanceResourceTiming).initiatorType === 'img') urls.add(entry.name);
+    }
+    // Images still loading have no timing entry yet.
+    for (const image of Array.from(document.images)) if (image.src) urls.add(image.src);
+    container.controller?.postMessage({ type: 'keep-seen-tiles', urls: [...urls] });
+  };
+  container.addEventListener('controllerchange', report, { once: true });
+}
+
 export function registerServiceWorker(onUpdate: UpdateListener): void {
   // The dev server builds no worker; plain http from a network address has none to offer.
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
   const register = () => {
+    reportEarlyImages(navigator.serviceWorker);
     navigator.serviceWorker
       .register(base + 'sw.js', { scope: base, updateViaCache: 'none' })
       .then((registration) => watchForUpdates(registration, onUpdate))

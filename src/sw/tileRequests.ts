@@ -52,3 +52,50 @@ export function answerTile(
     return cached;
   })();
 }
+
+/** The page names at most this many of the images it had before the worker took it over. */
+const SEEN_LIMIT = 500;
+const SEEN_PARALLEL = 4;
+
+function parsed(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The tile addresses among the page's report of its images: each once, web addresses only. */
+export function seenTileUrls(reported: unknown, keepable: (url: URL) => boolean): string[] {
+  if (!Array.isArray(reported)) return [];
+  const found = new Set<string>();
+  for (const text of reported.slice(0, SEEN_LIMIT)) {
+    const url = typeof text === 'string' ? parsed(text) : undefined;
+    if (!url || !/^https?:$/.test(url.protocol) || !isTileUrl(url) || !keepable(url)) continue;
+    // The fragment never reaches the server: the same tile.
+    url.hash = '';
+    found.add(url.href);
+  }
+  return [...found];
+}
+
+/**
+ * Keeps the tiles a page showed before the worker answered for it: they came past the worker,
+ * so they are asked again, mostly from the browser's own cache. A host that refuses CORS gives
+ * nothing to keep, so no plain image request is made for it.
+ */
+export async function keepSeenTiles(tiles: TileCache, urls: string[]): Promise<void> {
+  const queue = urls.values();
+  const keepNext = async () => {
+    for (const url of queue) {
+      try {
+        if (await tiles.match(url)) continue;
+        const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+        if (response.ok) await tiles.keep(url, response);
+      } catch (e) {
+        console.debug('seen tile not kept: ' + String(e));
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: SEEN_PARALLEL }, keepNext));
+}

@@ -4,6 +4,7 @@ import {
   answerBaseTiles,
   DEMO_EMAIL,
   logInToMap,
+  operationOf,
   registrationsOf,
   ring,
   rings,
@@ -34,6 +35,57 @@ function keptAddresses(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/**
+ * Counts the "offline!" notices of the pages opened from now on as they appear: the first status
+ * check may fail while the map still loads, whose spinner closes other notices.
+ */
+async function countOfflineNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { offlineNotices: number };
+    counted.offlineNotices = 0;
+    const seen = new WeakSet<Element>();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const notices = [node, ...node.querySelectorAll('*')].filter((e) =>
+            e.matches('.notice-warning'),
+          );
+          for (const notice of notices) {
+            if (seen.has(notice) || !notice.textContent?.includes('offline!')) continue;
+            seen.add(notice);
+            counted.offlineNotices++;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const offlineNotices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { offlineNotices: number }).offlineNotices);
+
+/**
+ * The status check that a page makes 3 s after its start. Going offline before it was answered
+ * lets that page, not the next one, see the drop and say "offline!".
+ */
+const firstStatusCheck = (page: Page) =>
+  page.waitForResponse((r) => operationOf(r.url()) === 'GetStatus');
+
+/** The addresses of the map tiles drawn, once every one of them has loaded as a picture. */
+async function drawnTiles(page: Page): Promise<string[]> {
+  const tiles = page.locator('.maps-show #map img.leaflet-tile');
+  await expect(tiles.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      tiles.evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  return tiles.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.src));
+}
+
 test.describe('offline start', () => {
   test('once opened, the app starts with no network, and keeps only its own files', async ({
     page,
@@ -41,6 +93,7 @@ test.describe('offline start', () => {
     service,
     openApp,
   }) => {
+    const firstCheck = firstStatusCheck(page);
     await openApp();
     await expect(page.locator(`${WELCOME} h1`)).toBeVisible();
     await waitForWorker(page);
@@ -59,32 +112,15 @@ test.describe('offline start', () => {
       expect(url).not.toMatch(/\/(restservice|theme|tiles)\/|sw\.js$/);
     }
 
+    await firstCheck;
     await context.setOffline(true);
-    // The first status check may fail while the map still loads, whose spinner closes other
-    // notices, so the "offline!" notices are counted as they appear.
-    await page.addInitScript(() => {
-      const counted = window as unknown as { offlineNotices: number };
-      counted.offlineNotices = 0;
-      const seen = new WeakSet<Element>();
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (!(node instanceof Element)) continue;
-            const notices = [node, ...node.querySelectorAll('*')].filter((e) =>
-              e.matches('.notice-warning'),
-            );
-            for (const notice of notices) {
-              if (seen.has(notice) || !notice.textContent?.includes('offline!')) continue;
-              seen.add(notice);
-              counted.offlineNotices++;
-            }
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await countOfflineNotices(page);
     await page.reload();
     await expect(page.locator(`${WELCOME} h1`)).toHaveText('Välkommen till Kestrova');
     await expect(page.locator(`${WELCOME} .login`)).toBeVisible();
+    // The started app's own status check finds no network, and says so once.
+    await expect.poll(() => offlineNotices(page)).toBe(1);
+    await expect.poll(() => storeValue(page, 'kestrova.onlinestatus')).toBe('false');
   });
 
   test('the app starts from the kept files while its server is down', async ({
@@ -123,11 +159,13 @@ test.describe('offline start', () => {
     test.setTimeout(90_000);
     await page.clock.install();
     await answerBaseTiles(page);
+    const firstCheck = firstStatusCheck(page);
     await logInToMap(page, openApp);
     await waitForWorker(page);
     // The session has asked the service, the tile hosts and the theme host: none of it is kept
     // with the app's files; the tiles are kept apart.
-    // The worker keeps a tile after answering it, so the tile cache may fill a moment later.
+    // The worker keeps a tile after answering it, and the tiles drawn before it took the page
+    // over once it has, so the tile cache may fill a moment later.
     await expect
       .poll(async () => (await keptAddresses(page))['kestrova-tiles']?.length ?? 0)
       .toBeGreaterThan(0);
@@ -145,40 +183,16 @@ test.describe('offline start', () => {
     expect(before.find((s) => s.number === '4')).toMatchObject({ id: '1204', taken: false });
     const drawn = await rings(page).count();
 
+    await firstCheck;
     await context.setOffline(true);
-    // The first status check may fail while the map still loads, whose spinner closes other
-    // notices, so the "offline!" notices are counted as they appear.
-    await page.addInitScript(() => {
-      const counted = window as unknown as { offlineNotices: number };
-      counted.offlineNotices = 0;
-      const seen = new WeakSet<Element>();
-      new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if (!(node instanceof Element)) continue;
-            const notices = [node, ...node.querySelectorAll('*')].filter((e) =>
-              e.matches('.notice-warning'),
-            );
-            for (const notice of notices) {
-              if (seen.has(notice) || !notice.textContent?.includes('offline!')) continue;
-              seen.add(notice);
-              counted.offlineNotices++;
-            }
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await countOfflineNotices(page);
     await page.reload();
     await expect(page).toHaveURL(/#maps\/12\/show$/);
     await expect(rings(page)).toHaveCount(drawn);
     await expect(page.locator('.maps-show .navigation .title')).toHaveText('Velmora Demo');
     // The first status check fails: the flag turns off and the player is told once.
     await page.clock.fastForward(3500);
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { offlineNotices: number }).offlineNotices),
-      )
-      .toBe(1);
+    await expect.poll(() => offlineNotices(page)).toBe(1);
     await expect.poll(() => storeValue(page, 'kestrova.onlinestatus')).toBe('false');
     const ok = page.locator('.notice-warning .btn', { hasText: 'Ok' });
     if (await ok.isVisible()) await ok.click();
@@ -217,6 +231,42 @@ test.describe('offline start', () => {
     await page.evaluate(() => (location.hash = '#maps/12/show'));
     await expect(page.locator('.maps-show #map')).toBeVisible();
     expect((await storedSticks(page)).find((s) => s.id === '1204')?.taken).toBe(true);
+  });
+
+  test('tiles drawn before the worker took the page over are kept, and show offline', async ({
+    page,
+    context,
+    service,
+    openApp,
+  }) => {
+    // The worker's install waits for its copy of the start page: the map is drawn meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(service.url + '/index.html', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await answerBaseTiles(page);
+    await logInToMap(page, openApp);
+    const shown = await drawnTiles(page);
+    expect(shown.some((u) => u.includes('tile.openstreetmap.org/'))).toBe(true);
+    expect(shown.some((u) => u.startsWith(service.url + '/tiles/12/'))).toBe(true);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+
+    release();
+    await waitForWorker(page);
+    await expect
+      .poll(async () => (await keptAddresses(page))['kestrova-tiles'] ?? [])
+      .toEqual(expect.arrayContaining(shown));
+
+    // Offline and with the base map no longer answered, only the kept copies can show.
+    await context.unrouteAll();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    expect((await drawnTiles(page)).sort()).toEqual([...shown].sort());
+    // The overlay's error tile would have replaced the address: every overlay tile is its own.
+    await expect(page.locator('#map img.leaflet-tile[src*="trans.png"]')).toHaveCount(0);
   });
 
   test('the page links the web app manifest, whose icons are served', async ({
