@@ -231,7 +231,8 @@ test.describe('texts from the service are shown as plain text', () => {
       route.fulfill({ status: 200, body: answerBody(`<err>${xmlText(text)}</err>`) }),
     );
     await logIn(page, openApp);
-    const notice = page.locator('.notice-warning .notice-text');
+    // The waiting notice is a warning too; the error's own notice follows it.
+    const notice = page.locator('.notice-warning .notice-text', { hasText: 'Felmeddelande' });
     await expect(notice).toBeVisible();
     expect(await notice.textContent()).toBe('Något gick fel. Felmeddelande: \n' + text);
     await expect(page).toHaveURL(/#user\/login$/);
