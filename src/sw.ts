@@ -23,6 +23,7 @@ interface MessageEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly registration: { readonly scope: string };
   readonly clients: { claim(): Promise<void> };
+  readonly navigator: { readonly onLine: boolean };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -116,12 +117,18 @@ async function dropOldCaches(): Promise<void> {
   await worker.clients.claim();
 }
 
+// Opened once per run of the worker for the pages' requests: each opening is a round trip.
+let appCache: Promise<Cache> | undefined;
+const openAppCache = () => (appCache ??= caches.open(CACHE));
+
 async function cachedIndex(): Promise<Response | undefined> {
-  return (await caches.open(CACHE)).match(new URL(INDEX, scope).href);
+  return (await openAppCache()).match(new URL(INDEX, scope).href);
 }
 
 /** Pages come from the network while it answers, else from the kept index.html. */
 async function navigation(request: Request): Promise<Response> {
+  // Known to be offline: no attempt to wait for.
+  if (!worker.navigator.onLine) return (await cachedIndex()) ?? fetch(request);
   const network = fetch(request);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const slow = new Promise<'slow'>((resolve) => {
@@ -139,7 +146,7 @@ async function navigation(request: Request): Promise<Response> {
 async function fromCache(request: Request): Promise<Response> {
   // A match that ignores the query walks every kept file; the app asks for most without one.
   const query = new URL(request.url).search !== '';
-  const cached = await (await caches.open(CACHE)).match(request, { ignoreSearch: query });
+  const cached = await (await openAppCache()).match(request, { ignoreSearch: query });
   return cached ?? fetch(request);
 }
 
