@@ -141,7 +141,8 @@ const flows: Array<[name: string, run: (ctx: Ctx) => Promise<void>]> = [
         route.fulfill({ status: 500, body: '' }),
       );
       await registerPost4(page);
-      await expect(notices(page)).toHaveText(OFFLINE_TEXT);
+      // A status check's waiting notice may stand beside it for a moment.
+      await expect(page.locator('.notice-text', { hasText: OFFLINE_TEXT })).toBeVisible();
       for (let i = 0; i < 8; i++) {
         await page.clock.fastForward(30_000);
         // Real time for the answers, so no time limit runs out in the jump.
