@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { CARRIED_SHEETS } from './src/app/pageMarks';
 import { welcomeShellHtml, welcomeShellScript } from './src/views/users/welcomeShell';
 
 const outDir = process.env.KESTROVA_OUT_DIR ?? 'dist';
@@ -166,12 +167,6 @@ function securityPolicy(): Plugin {
 // The built page shows the welcome screen from its own markup, styled by the carried sheets it
 // links itself, before any of the app's code has run (src/views/users/welcomeShell.ts). The
 // inline script before it hides it for a player the app will not start on it.
-const CARRIED_SHEETS: Array<[id: string, source: string]> = [
-  ['sheet-platform', 'src/stylesheets/platform.css'],
-  ['sheet-theme', 'src/stylesheets/custom/theme.css'],
-  ['sheet-screens', 'src/stylesheets/screens.css'],
-];
-
 function welcomeShell(): Plugin {
   let base = '/';
   return {
@@ -185,7 +180,8 @@ function welcomeShell(): Plugin {
       handler(html, ctx) {
         const host = '<div id="mainView"></div>';
         if (!html.includes(host)) throw new Error('index.html has no empty mainView to fill');
-        const assets = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'asset');
+        const output = Object.values(ctx.bundle ?? {});
+        const assets = output.filter((item) => item.type === 'asset');
         const sheets = CARRIED_SHEETS.map(([id, source]): HtmlTagDescriptor => {
           const path = resolve(source);
           const asset = assets.find((a) =>
@@ -199,7 +195,7 @@ function welcomeShell(): Plugin {
           };
         });
         // The rest of the app is imported once the welcome screen is painted; fetched at once.
-        const launch = Object.values(ctx.bundle ?? {}).find(
+        const launch = output.find(
           (item) => item.type === 'chunk' && item.facadeModuleId === resolve('src/app/launch.ts'),
         );
         if (!launch) throw new Error('src/app/launch.ts was not built as a chunk of its own');

@@ -143,9 +143,9 @@ async function navigation(request: Request): Promise<Response> {
   return (await cachedIndex()) ?? network;
 }
 
-async function fromCache(request: Request): Promise<Response> {
+async function fromCache(request: Request, url: URL): Promise<Response> {
   // A match that ignores the query walks every kept file; the app asks for most without one.
-  const query = new URL(request.url).search !== '';
+  const query = url.search !== '';
   const cached = await (await openAppCache()).match(request, { ignoreSearch: query });
   return cached ?? fetch(request);
 }
@@ -182,5 +182,5 @@ worker.addEventListener('fetch', (event) => {
   const path = url.pathname.slice(scope.pathname.length);
   if (NETWORK_ONLY.some((prefix) => path.startsWith(prefix))) return;
   if (request.mode === 'navigate') event.respondWith(navigation(request));
-  else if (precached.has(url.pathname)) event.respondWith(fromCache(request));
+  else if (precached.has(url.pathname)) event.respondWith(fromCache(request, url));
 });

@@ -24,16 +24,20 @@ export interface FirstScreenResult {
 
 const WELCOME_TIMEOUT_MS = 30_000;
 
+/** Resolves when the probe logs the signal. */
+const signalled = (page: Page, signal: string) =>
+  page.waitForEvent('console', {
+    predicate: (message) => message.text() === signal,
+    timeout: WELCOME_TIMEOUT_MS,
+  });
+
 /**
  * Opens the address and returns the after-paint time of the welcome heading, on the page's own
  * clock (ms from navigation). Nothing is evaluated in the page before the heading is painted:
  * polling from the test tool would run its own script in the middle of the start being measured.
  */
 async function welcomeTime(page: Page, url: string): Promise<number> {
-  const shown = page.waitForEvent('console', {
-    predicate: (message) => message.text() === WELCOME_SIGNAL,
-    timeout: WELCOME_TIMEOUT_MS,
-  });
+  const shown = signalled(page, WELCOME_SIGNAL);
   await page.goto(url);
   await shown;
   return page.evaluate(() => window.__bench.welcome!);
@@ -41,10 +45,7 @@ async function welcomeTime(page: Page, url: string): Promise<number> {
 
 /** Both times of one start: the welcome screen painted, and the app's own taking input. */
 async function welcomeTimes(page: Page, url: string) {
-  const ready = page.waitForEvent('console', {
-    predicate: (message) => message.text() === WELCOME_READY_SIGNAL,
-    timeout: WELCOME_TIMEOUT_MS,
-  });
+  const ready = signalled(page, WELCOME_READY_SIGNAL);
   const welcome = await welcomeTime(page, url);
   await ready;
   return { welcome, ready: await page.evaluate(() => window.__bench.welcomeReady!) };

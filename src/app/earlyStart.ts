@@ -7,6 +7,7 @@ import { installPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
 import { loadCredentials } from '../utils/storage/credentials';
 import { logDebug } from '../utils/log';
+import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from './pageMarks';
 import { loadStyleSheets } from './theme';
 
 // The shell's runtime puts window.Capacitor in place before any script of the page runs.
@@ -56,8 +57,8 @@ const FRAME_WAIT_MS = 100;
  */
 export function shellPainted(): Promise<void> {
   const shown =
-    document.querySelector('[data-shell]') !== null &&
-    !document.documentElement.classList.contains('no-shell');
+    document.querySelector(`[${SHELL_ATTRIBUTE}]`) !== null &&
+    !document.documentElement.classList.contains(SHELL_HIDDEN_CLASS);
   if (!shown) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, FRAME_WAIT_MS);

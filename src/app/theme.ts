@@ -7,13 +7,13 @@ import platformSheet from '../stylesheets/platform.css?url';
 import themeSheet from '../stylesheets/custom/theme.css?url';
 import screenSheets from '../stylesheets/screens.css?url';
 import { settings } from '../settings';
+import { CARRIED_SHEETS, SCREENS_SHEET_ID, type CarriedSheetId } from './pageMarks';
 
-/** The carried sheets, by the id of their link in the page. */
-export const CARRIED_SHEETS = [
-  ['sheet-platform', platformSheet],
-  ['sheet-theme', themeSheet],
-  ['sheet-screens', screenSheets],
-] as const;
+const SHEET_URLS: Record<CarriedSheetId, string> = {
+  'sheet-platform': platformSheet,
+  'sheet-theme': themeSheet,
+  'sheet-screens': screenSheets,
+};
 
 function sheetLink(href: string, id: string): HTMLLinkElement {
   const link = document.createElement('link');
@@ -24,15 +24,15 @@ function sheetLink(href: string, id: string): HTMLLinkElement {
 }
 
 export function loadStyleSheets(): void {
-  for (const [id, href] of CARRIED_SHEETS) {
-    if (!document.getElementById(id)) document.head.appendChild(sheetLink(href, id));
+  for (const [id] of CARRIED_SHEETS) {
+    if (!document.getElementById(id)) document.head.appendChild(sheetLink(SHEET_URLS[id], id));
   }
   // The fetched copy overrides the carried one and gives way to the screens' sheets; when its
   // host is unreachable nothing else happens.
   if (settings.themeUrl) {
     document.head.insertBefore(
       sheetLink(settings.themeUrl, 'remoteTheme'),
-      document.getElementById('sheet-screens'),
+      document.getElementById(SCREENS_SHEET_ID),
     );
   }
 }

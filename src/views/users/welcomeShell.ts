@@ -5,15 +5,13 @@
 
 import { sv } from '../../i18n/sv';
 import { getLanguageKey, getUserKey } from '../../utils/storage/keys';
+import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../app/pageMarks';
 
 export const LANGUAGES = [
   ['Sv', 'sv'],
   ['En', 'en'],
   ['No', 'no'],
 ] as const;
-
-/** Marks the page's own copy, which the app's screen replaces. */
-export const SHELL_ATTRIBUTE = 'data-shell';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -46,9 +44,10 @@ export function welcomeShellHtml(): string {
 export function welcomeShellScript(): string {
   const user = JSON.stringify(getUserKey());
   const language = JSON.stringify(getLanguageKey());
+  const hidden = JSON.stringify(SHELL_HIDDEN_CLASS);
   return (
     `(function(){var hide=true;try{var l=localStorage.getItem(${language});` +
     `hide=localStorage.getItem(${user})!==null||(l!==null&&l!==''&&l!=='sv')}catch(e){}` +
-    `if(hide)document.documentElement.classList.add('no-shell')})();`
+    `if(hide)document.documentElement.classList.add(${hidden})})();`
   );
 }
