@@ -8,7 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, buildBenchPages, writeBenchFile, type AppBuild } from './bench/build';
 import { launchBrowser } from './bench/browser';
-import { benchMapId, CPU_RATE, MAP_SIZES, PARTS, SAMPLES, VIEWPORT } from './bench/config';
+import {
+  benchMapId,
+  CPU_RATE,
+  MAP_SIZES,
+  MEASURED_SIZES,
+  PARTS,
+  SAMPLES,
+  VIEWPORT,
+} from './bench/config';
 import { measureFirstScreen } from './bench/firstScreen';
 import { log } from './bench/log';
 import { measureMapScreen, type MapInputs } from './bench/mapScreen';
@@ -107,7 +115,7 @@ async function measure(app: AppBuild, browser: Browser, inputs: Prepared): Promi
   }
 
   if (PARTS.has('map')) {
-    const cases = await measureMapScreen(browser, inputs.maps, MAP_SIZES, SAMPLES);
+    const cases = await measureMapScreen(browser, inputs.maps, MEASURED_SIZES, SAMPLES);
     rows.push(...mapRows(cases));
     for (const c of cases) {
       const missing = c.stored.filter((s) => !s).length;

@@ -5,6 +5,10 @@ import type { BaselineVariant } from './pages/baselineEntry';
 export const SAMPLES = Math.max(5, Number(process.env.BENCH_SAMPLES ?? 5));
 export const MAP_SIZES = [100, 1000, 5000] as const;
 export const BENCH_MAPS_ARG = MAP_SIZES.join(',');
+/** BENCH_SIZES=100,1000 measures the map screen at some sizes only (while working on one). */
+export const MEASURED_SIZES = MAP_SIZES.filter(
+  (n) => !process.env.BENCH_SIZES || process.env.BENCH_SIZES.split(',').map(Number).includes(n),
+);
 export const benchMapId = (posts: number) => 'b' + posts;
 
 export const VIEWPORT = { width: 412, height: 823 };
@@ -28,6 +32,8 @@ export const TILE_URL = '/__bench/tiles';
 
 /** Quiet time after the last marker change before a load counts as settled. */
 export const SETTLE_QUIET_MS = 1500;
+/** How long after the last marker change the longest task after the paint is looked for. */
+export const AFTER_PAINT_WINDOW_MS = 4000;
 /** Quiet time of the map's DOM after a zoom or pan before it counts as settled. */
 export const INTERACTION_QUIET_MS = 800;
 

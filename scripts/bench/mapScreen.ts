@@ -5,10 +5,10 @@
 import type { Browser } from '@playwright/test';
 import type { ServiceProcess } from '../../tests/support/service';
 import { freshContext, freshPage, heapAfterGc, throttledPage, type BenchPage } from './browser';
-import { benchMapId, OVERLAYS, PLAIN_VARIANT } from './config';
+import { AFTER_PAINT_WINDOW_MS, benchMapId, MAP_SIZES, OVERLAYS, PLAIN_VARIANT } from './config';
 import { interact, type Interaction } from './interactions';
 import { log } from './log';
-import { longestTask, waitPainted } from './painted';
+import { longestTask, longestTaskUntil, waitPainted } from './painted';
 import { ACCOUNT, getMapXml, serviceAddress, type MapRecord } from './service';
 
 export interface MapSample {
@@ -70,6 +70,14 @@ async function finishSample(
   hooks: SampleHooks = {},
 ): Promise<MapSample> {
   const painted = await waitPainted(bench.page, start, expected);
+  // The window after the paint closes before the bench's own collection and gestures, whose
+  // tasks are not the load's (the gestures have rows of their own); it is long enough to hold
+  // the page's own delayed work, such as taking the previous map apart.
+  const longestAfterFirstPaint = await longestTaskUntil(
+    bench.page,
+    painted.first,
+    painted.last + AFTER_PAINT_WINDOW_MS,
+  );
   await hooks.afterPainted?.(bench, start);
   const heap = await heapAfterGc(bench);
   let interactions;
@@ -83,7 +91,7 @@ async function finishSample(
     heap: heap.memory,
     heapV8: heap.v8,
     longestDuringLoad: await longestTask(bench.page, start, painted.last),
-    longestAfterFirstPaint: await longestTask(bench.page, painted.first),
+    longestAfterFirstPaint,
     markers: painted.count,
     interactions,
   };
@@ -224,7 +232,8 @@ export async function measureMapScreen(
   samples: number,
 ): Promise<MapCase[]> {
   const cases: MapCase[] = [];
-  const largest = Math.max(...sizes);
+  // The gestures belong to the largest benchmark map, also when only some sizes are measured.
+  const largest = Math.max(...MAP_SIZES);
   for (const posts of sizes) {
     for (const cluster of [false, true]) {
       const result: MapCase = { posts, cluster, app: [], baseline: [], peer: [], stored: [] };

@@ -55,3 +55,10 @@ export async function longestTask(page: Page, from: number, to = Infinity): Prom
     [from, to] as const,
   );
 }
+
+/** The longest task that started in the window, once the page's clock has passed its end. */
+export async function longestTaskUntil(page: Page, from: number, to: number): Promise<number> {
+  const now = await page.evaluate(() => performance.now());
+  if (now < to) await page.waitForTimeout(to - now);
+  return longestTask(page, from, to);
+}

@@ -1,7 +1,7 @@
 // Turns the measured medians into the table's rows, each target with PASS or FAIL.
 
 import type { AppBuild } from './build';
-import { TARGETS } from './config';
+import { MAP_SIZES, TARGETS } from './config';
 import type { FirstScreenResult } from './firstScreen';
 import type { Interaction } from './interactions';
 import type { MapCase, MapSample } from './mapScreen';
@@ -93,7 +93,7 @@ function gestureRows(c: MapCase, area: string): Row[] {
 
 export function mapRows(cases: MapCase[]): Row[] {
   const rows: Row[] = [];
-  const largest = Math.max(...cases.map((c) => c.posts));
+  const largest = Math.max(...MAP_SIZES);
   for (const c of cases) {
     const area = `Map, ${c.posts.toLocaleString('en')} posts, clustering ${c.cluster ? 'on' : 'off'}`;
     const judged = c.posts >= 1000;

@@ -54,7 +54,8 @@ export async function stopTrace(browser: Browser, top = 20): Promise<string> {
 
 const WINDOW_MS = 400;
 
-const LONG_TASK_MS = 100;
+/** BENCH_TRACE_MS=5 lists shorter tasks of a load too. */
+const LONG_TASK_MS = Number(process.env.BENCH_TRACE_MS ?? 100);
 
 /**
  * The main thread's tasks from the first click on, each with its largest parts; without a click

@@ -4,6 +4,7 @@
 // on storage overlap that evaluation instead of following it.
 
 import { installPlatform } from '../platform';
+import { afterNextPaint } from '../platform/clock';
 import { createBrowserPlatform } from '../platform/browser';
 import { loadCredentials } from '../utils/storage/credentials';
 import { logDebug } from '../utils/log';
@@ -47,9 +48,6 @@ export const credentialsLoaded: Promise<void> = inShell
   ? platformInstalled.then(loadCredentials)
   : loadCredentials();
 
-/** How long a start waits for a frame that a hidden page never draws. */
-const FRAME_WAIT_MS = 100;
-
 /**
  * Resolves once the page's own welcome screen has been painted (the frame after the one that drew
  * it has begun), at once where the page hides it: evaluating the rest of the code first would
@@ -60,13 +58,5 @@ export function shellPainted(): Promise<void> {
     document.querySelector(`[${SHELL_ATTRIBUTE}]`) !== null &&
     !document.documentElement.classList.contains(SHELL_HIDDEN_CLASS);
   if (!shown) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        clearTimeout(timer);
-        resolve();
-      }),
-    );
-  });
+  return new Promise((resolve) => afterNextPaint(resolve));
 }

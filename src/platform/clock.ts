@@ -8,6 +8,31 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Calls `fn` once the frame showing the document as it now stands has been rendered. */
+  afterPaint(fn: () => void): void;
+}
+
+/** How long a wait for a frame lasts where a hidden page draws none. */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * The second animation frame from now begins once the next frame has been rendered; a timer
+ * stands in for it where the page is hidden and draws no frame.
+ */
+export function afterNextPaint(fn: () => void, fallbackMs = FRAME_WAIT_MS): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  const timer = globalThis.setTimeout(once, fallbackMs);
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      globalThis.clearTimeout(timer);
+      once();
+    }),
+  );
 }
 
 export const systemClock: Clock = {
@@ -16,4 +41,5 @@ export const systemClock: Clock = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+  afterPaint: (fn) => afterNextPaint(fn),
 };

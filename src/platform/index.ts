@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import type { CredentialStorage } from './credentials';
 import type { HttpClient } from './http';
 import type { AppLocation } from './location';
+import { withLaterWrites } from './laterWrites';
 import type { KeyValueStore } from './store';
 
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
 let current: Platform | undefined;
 
 export function installPlatform(p: Platform): Platform {
+  withLaterWrites(p.store);
   current = p;
   return p;
 }

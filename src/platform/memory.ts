@@ -32,6 +32,8 @@ export function createFakeClock(start = 1_700_000_000_000): FakeClock {
       return id;
     },
     clearInterval: (h: TimerHandle) => void timers.delete(h as number),
+    // Frames are not driven here: the next one counts as painted at once.
+    afterPaint: (fn) => void clock.setTimeout(fn, 0),
     advance(ms) {
       const end = now + ms;
       for (;;) {

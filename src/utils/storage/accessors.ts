@@ -1,5 +1,6 @@
 // Shared readers of the per-map records, each with the fallback its record needs.
 
+import { writeLater } from '../../platform/laterWrites';
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
 import { isRecord, readJson, readList, readRecord, writeNeededJson } from './json';
 import type { RegistrationRecord, Stick, UserRecord } from './records';
@@ -11,6 +12,12 @@ export function getSticks(): Stick[] {
 
 export function setSticks(sticks: Stick[]): boolean {
   return writeNeededJson(getSticksKey(), sticks);
+}
+
+/** Queues the list's write: it runs when the queue is finished, or before any other use of the store. */
+export function setSticksLater(sticks: Stick[]): void {
+  const key = getSticksKey();
+  writeLater(key, () => void writeNeededJson(key, sticks));
 }
 
 export function getSelectedMarker(): Stick | undefined {

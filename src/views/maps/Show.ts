@@ -121,9 +121,17 @@ export class Show extends Base {
     setInitialView(widget.map, box);
     addBaseLayer(widget.map);
     if (getGPS()) enableLocationTracking(widget);
-    if (getOLMap() && this.tilePaths) addOverlays(widget.map, this.tilePaths);
     addScaleBar(widget.map);
+    const paths = getOLMap() ? this.tilePaths : undefined;
     this.drawMarkers(sticks, widget);
+    // The posts are shown first: the overlays' many tiles would hold back the frame that has them.
+    if (paths) {
+      platform().clock.afterPaint(
+        asTask(() => {
+          if (!widget.removed) addOverlays(widget.map, paths);
+        }),
+      );
+    }
   }
 
   drawMarkers(sticks: Stick[], widget: MapWidget): void {

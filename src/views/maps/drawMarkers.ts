@@ -6,7 +6,9 @@ import { MarkerClusterGroup } from 'leaflet.markercluster';
 import { asTask } from '../../app/thread';
 import { t } from '../../i18n';
 import { logDebug } from '../../utils/log';
-import { getFilter, getMarkerCluster, setSticks, type Stick } from '../../utils/storage';
+import { platform } from '../../platform';
+import { finishLaterWrites } from '../../platform/laterWrites';
+import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
 import { readCoordinate } from './coordinates';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
@@ -61,7 +63,7 @@ function tapHandlers(posts: PostMarkers, setup: MarkerSetup): L.LeafletEventHand
   };
 }
 
-/** Places the markers and writes the list back once; gives the marker whose popup was opened. */
+/** Places the markers and writes the list back once, after the paint; gives the marker whose popup was opened. */
 export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.Marker | undefined {
   const hideTaken = getFilter();
   const openRing = ringIcon(OPEN_RING);
@@ -123,6 +125,10 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
     if (remembered) popupOf(remembered, posts, setup).openPopup();
   }
 
-  if (changed) setSticks(sticks);
+  // With thousands of posts the write is slow, and no step reads the list before they are shown.
+  if (changed) {
+    setSticksLater(sticks);
+    platform().clock.afterPaint(asTask(finishLaterWrites));
+  }
   return remembered;
 }

@@ -199,6 +199,53 @@ describe('opening the screen', () => {
     expect(tiles[0].options.maxZoom).toBe(18);
   });
 
+  it('draws the posts first; the overlays and the list write-back follow the frame that shows them', async () => {
+    vi.mocked(getMaps).mockResolvedValue({
+      success: true,
+      result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
+    });
+    const frames: Array<() => void> = [];
+    vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
+    const screen = await openMap();
+    expect(markerIcons()).toHaveLength(2);
+    expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(1);
+    expect(mem().store.data.get(STICKS_KEY)).not.toContain('available');
+    for (const frame of frames.splice(0)) frame();
+    await idle();
+    expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(2);
+    const stored = JSON.parse(mem().store.data.get(STICKS_KEY)!) as Stick[];
+    expect(stored.map((s) => s.available)).toEqual([true, true, true]);
+  });
+
+  it('a read of the list before that frame finds the flags; a cleared store drops the write', async () => {
+    const frames: Array<() => void> = [];
+    vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
+    await openMap();
+    expect(getSticks().map((s) => s.available)).toEqual([true, true, true]);
+    setSticks(posts());
+    await openMap();
+    mem().store.clear();
+    for (const frame of frames.splice(0)) frame();
+    await idle();
+    expect(mem().store.data.get(STICKS_KEY)).toBeUndefined();
+  });
+
+  it('an overlay due after the screen was drawn again goes to no widget', async () => {
+    vi.mocked(getMaps).mockResolvedValue({
+      success: true,
+      result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
+    });
+    const frames: Array<() => void> = [];
+    vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
+    const first = await openMap();
+    const firstMap = mapOf(first);
+    setSticks(posts());
+    await openMap();
+    for (const frame of frames.splice(0)) frame();
+    await idle();
+    expect(layersOf(firstMap, L.TileLayer)).toHaveLength(1);
+  });
+
   it('draws no overlay with the overlay flag off', async () => {
     setFlags({ olmap: false });
     vi.mocked(getMaps).mockResolvedValue({

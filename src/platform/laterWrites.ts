@@ -1,0 +1,64 @@
+// Store writes that may wait until the frame in front of them is painted: a large value that no
+// step reads before the paint. Any other use of the store finishes them first, so no reader
+// ever sees the value they replace, and clearing the store drops them.
+
+import type { KeyValueStore } from './store';
+
+const pending = new Map<string, () => void>();
+let finishing = false;
+const wrapped = new WeakSet<KeyValueStore>();
+
+/** Queues a write of `key`; a later one for the same key replaces it. */
+export function writeLater(key: string, write: () => void): void {
+  pending.set(key, write);
+}
+
+/** Runs every queued write, in the order they were queued. */
+export function finishLaterWrites(): void {
+  if (finishing) return;
+  finishing = true;
+  try {
+    for (const [key, write] of pending) {
+      pending.delete(key);
+      write();
+    }
+  } finally {
+    finishing = false;
+  }
+}
+
+/** Makes every use of the store honour the queued writes; the same store object is returned. */
+export function withLaterWrites<S extends KeyValueStore>(store: S): S {
+  pending.clear();
+  if (wrapped.has(store)) return store;
+  wrapped.add(store);
+  const get = store.get.bind(store);
+  const set = store.set.bind(store);
+  const remove = store.remove.bind(store);
+  const clear = store.clear.bind(store);
+  const keys = store.keys.bind(store);
+  store.get = (key) => {
+    finishLaterWrites();
+    return get(key);
+  };
+  // A write or removal of a queued key supersedes the queued write.
+  store.set = (key, value) => {
+    pending.delete(key);
+    finishLaterWrites();
+    return set(key, value);
+  };
+  store.remove = (key) => {
+    pending.delete(key);
+    finishLaterWrites();
+    remove(key);
+  };
+  store.clear = () => {
+    pending.clear();
+    clear();
+  };
+  store.keys = () => {
+    finishLaterWrites();
+    return keys();
+  };
+  return store;
+}

@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { finishLaterWrites, withLaterWrites, writeLater } from '../../src/platform/laterWrites';
+import { createMemoryStore } from '../../src/platform/store';
+
+let store: ReturnType<typeof createMemoryStore>;
+
+beforeEach(() => {
+  store = withLaterWrites(createMemoryStore({ list: 'old', other: 'x' }));
+});
+
+const queueNew = () => writeLater('list', () => void store.set('list', 'new'));
+
+describe('writes queued for later', () => {
+  it('wait until finished, in the order queued', () => {
+    const order: string[] = [];
+    writeLater('a', () => void order.push('a'));
+    writeLater('b', () => void order.push('b'));
+    queueNew();
+    expect(store.data.get('list')).toBe('old');
+    finishLaterWrites();
+    expect(order).toEqual(['a', 'b']);
+    expect(store.data.get('list')).toBe('new');
+  });
+
+  it.each([
+    ['a read of the key', () => store.get('list'), 'new'],
+    ['a read of another key', () => store.get('other'), 'new'],
+    ['a listing of the keys', () => store.keys(), 'new'],
+    ['a write of another key', () => store.set('other', 'y'), 'new'],
+    ['a write of the key itself', () => store.set('list', 'mine'), 'mine'],
+    ['a removal of the key', () => store.remove('list'), undefined],
+    ['a clearing of the store', () => store.clear(), undefined],
+  ])('are settled by %s first', (_, use, expected) => {
+    queueNew();
+    use();
+    expect(store.data.get('list')).toBe(expected);
+    // Nothing is left to run afterwards: a cleared or superseded write stays dropped.
+    finishLaterWrites();
+    expect(store.data.get('list')).toBe(expected);
+  });
+
+  it('a read inside a queued write runs it once, without finishing it again', () => {
+    let runs = 0;
+    writeLater('list', () => {
+      runs++;
+      store.set('list', String(store.get('other')) + '!');
+    });
+    expect(store.get('list')).toBe('x!');
+    finishLaterWrites();
+    expect(runs).toBe(1);
+  });
+
+  it('a later write of the same key replaces the queued one', () => {
+    queueNew();
+    writeLater('list', () => void store.set('list', 'newer'));
+    expect(store.get('list')).toBe('newer');
+  });
+});
