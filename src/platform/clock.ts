@@ -16,8 +16,9 @@ export interface Clock {
 export const FRAME_WAIT_MS = 100;
 
 /**
- * The second animation frame from now begins once the next frame has been rendered; a timer
- * stands in for it where the page is hidden and draws no frame.
+ * The second animation frame from now begins once the next frame has been rendered; `fn` runs in
+ * a task of its own after it, so that its work does not hold back the frame that follows. A
+ * timer stands in where the page is hidden and draws no frame.
  */
 export function afterNextPaint(fn: () => void, fallbackMs = FRAME_WAIT_MS): void {
   let done = false;
@@ -30,7 +31,7 @@ export function afterNextPaint(fn: () => void, fallbackMs = FRAME_WAIT_MS): void
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       globalThis.clearTimeout(timer);
-      once();
+      globalThis.setTimeout(once, 0);
     }),
   );
 }
