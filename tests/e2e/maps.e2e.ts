@@ -139,9 +139,30 @@ test.describe('map screen', () => {
     openApp,
   }) => {
     await logInToMap(page, openApp);
+    const at = async () => {
+      const box = (await ring(page, '4').boundingBox())!;
+      return [Math.round(box.x), Math.round(box.y)];
+    };
+    // Where the ring holds still: a zoom animates for a while after its click.
+    const settledAt = async () => {
+      let last = await at();
+      await expect
+        .poll(
+          async () => {
+            const now = await at();
+            const same = now.join() === last.join();
+            last = now;
+            return same;
+          },
+          { intervals: [300] },
+        )
+        .toBe(true);
+      return last;
+    };
     // Zoomed out, the rings gather in the middle and the corner is free to tap.
     await page.locator('.leaflet-control-zoom-out').click();
     await page.locator('.leaflet-control-zoom-out').click();
+    await settledAt();
     await page.locator('.maps-show #map').click({ position: { x: 395, y: 700 } });
     const saved = JSON.parse((await storeValue(page, 'kestrova.12.zoomposition'))!) as {
       latitude: number;
@@ -150,16 +171,12 @@ test.describe('map screen', () => {
     };
     expect(typeof saved.latitude).toBe('number');
     expect(typeof saved.longitude).toBe('number');
-    const at = async () => {
-      const box = (await ring(page, '4').boundingBox())!;
-      return [Math.round(box.x), Math.round(box.y)];
-    };
-    const before = await at();
+    const before = await settledAt();
 
     await page.reload();
     await expect(page).toHaveURL(/#maps\/12\/show$/);
     await expect(ring(page, '4')).toBeVisible();
-    expect(await at()).toEqual(before);
+    expect(await settledAt()).toEqual(before);
   });
 
   test('with positioning on, a fix is stored and drawn, and find-me pans to it', async ({
