@@ -14,7 +14,7 @@ export function setSticks(sticks: Stick[]): boolean {
   return writeNeededJson(getSticksKey(), sticks);
 }
 
-/** Queues the list's write: it runs when the queue is finished, or before any other use of the store. */
+/** Queues the list's write: it runs when the queue is finished or before any other store use. */
 export function setSticksLater(sticks: Stick[]): void {
   const key = getSticksKey();
   writeLater(key, () => void writeNeededJson(key, sticks));

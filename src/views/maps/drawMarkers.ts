@@ -63,7 +63,10 @@ function tapHandlers(posts: PostMarkers, setup: MarkerSetup): L.LeafletEventHand
   };
 }
 
-/** Places the markers and writes the list back once, after the paint; gives the marker whose popup was opened. */
+/**
+ * Places the markers and writes the list back once, after the paint; gives the marker whose popup
+ * was opened.
+ */
 export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.Marker | undefined {
   const hideTaken = getFilter();
   const openRing = ringIcon(OPEN_RING);
