@@ -13,7 +13,7 @@ export interface Clock {
 }
 
 /** How long a wait for a frame lasts where a hidden page draws none. */
-export const FRAME_WAIT_MS = 100;
+const FRAME_WAIT_MS = 100;
 
 /**
  * The second animation frame from now begins once the next frame has been rendered; `fn` runs in

@@ -122,6 +122,7 @@ export class Show extends Base {
     addBaseLayer(widget.map);
     if (getGPS()) enableLocationTracking(widget);
     addScaleBar(widget.map);
+    // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
     this.drawMarkers(sticks, widget);
     // The posts are shown first: the overlays' many tiles would hold back the frame that has them.

@@ -86,6 +86,23 @@ function layersOf<T>(map: L.Map, kind: abstract new (...args: never[]) => T): T[
   return found;
 }
 
+/** get-maps lists one overlay for the current map. */
+const listOneOverlay = () =>
+  vi.mocked(getMaps).mockResolvedValue({
+    success: true,
+    result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
+  });
+
+/** Holds back the work that waits for a paint; the returned call paints and lets it run. */
+function holdFrames(): () => Promise<void> {
+  const frames: Array<() => void> = [];
+  vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
+  return async () => {
+    for (const frame of frames.splice(0)) frame();
+    await idle();
+  };
+}
+
 // The test document has no positioning; the screen's watch talks to this one.
 const geolocation = {
   watchPosition: vi.fn(() => 1),
@@ -200,58 +217,43 @@ describe('opening the screen', () => {
   });
 
   it('draws the posts first; the overlays and the list write-back follow the frame that shows them', async () => {
-    vi.mocked(getMaps).mockResolvedValue({
-      success: true,
-      result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
-    });
-    const frames: Array<() => void> = [];
-    vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
+    listOneOverlay();
+    const paint = holdFrames();
     const screen = await openMap();
     expect(markerIcons()).toHaveLength(2);
     expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(1);
     expect(mem().store.data.get(STICKS_KEY)).not.toContain('available');
-    for (const frame of frames.splice(0)) frame();
-    await idle();
+    await paint();
     expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(2);
     const stored = JSON.parse(mem().store.data.get(STICKS_KEY)!) as Stick[];
     expect(stored.map((s) => s.available)).toEqual([true, true, true]);
   });
 
   it('a read of the list before that frame finds the flags; a cleared store drops the write', async () => {
-    const frames: Array<() => void> = [];
-    vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
+    const paint = holdFrames();
     await openMap();
     expect(getSticks().map((s) => s.available)).toEqual([true, true, true]);
     setSticks(posts());
     await openMap();
     mem().store.clear();
-    for (const frame of frames.splice(0)) frame();
-    await idle();
+    await paint();
     expect(mem().store.data.get(STICKS_KEY)).toBeUndefined();
   });
 
   it('an overlay due after the screen was drawn again goes to no widget', async () => {
-    vi.mocked(getMaps).mockResolvedValue({
-      success: true,
-      result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
-    });
-    const frames: Array<() => void> = [];
-    vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
+    listOneOverlay();
+    const paint = holdFrames();
     const first = await openMap();
     const firstMap = mapOf(first);
     setSticks(posts());
     await openMap();
-    for (const frame of frames.splice(0)) frame();
-    await idle();
+    await paint();
     expect(layersOf(firstMap, L.TileLayer)).toHaveLength(1);
   });
 
   it('draws no overlay with the overlay flag off', async () => {
     setFlags({ olmap: false });
-    vi.mocked(getMaps).mockResolvedValue({
-      success: true,
-      result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
-    });
+    listOneOverlay();
     const screen = await openMap();
     expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(1);
   });
