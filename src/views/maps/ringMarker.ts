@@ -1,5 +1,5 @@
 // The marker of a post ring, made cheap for maps with thousands of posts: it is placed with a flat
-// transform and follows the zoom animation through one listener of the map shared by all rings.
+// transform and follows the map's zoom through listeners of the map shared by all rings.
 
 import * as L from 'leaflet';
 
@@ -21,30 +21,48 @@ interface MapInternals {
   _latLngToNewLayerPoint(latlng: L.LatLng, zoom: number, center: L.LatLng): L.Point;
 }
 
-const animated = new WeakMap<L.Map, Set<RingMarker>>();
+/** The rings on a map, and those of them that follow its zoom animation. */
+interface Rings {
+  all: Set<RingMarker>;
+  animated: Set<RingMarker>;
+}
+
+const ringsByMap = new WeakMap<L.Map, Rings>();
 
 /**
- * The rings that follow the map's zoom animation. The widget checks every listener of a kind
- * when one is added, so one listener per ring would make adding thousands of rings quadratic.
+ * The rings of a map, with the map's listeners for all of them. The widget checks every listener
+ * of a kind when one is added (and looks each up when it is removed), so listeners of each ring
+ * of its own would make adding and removing thousands of rings quadratic.
  */
-function ringsOf(map: L.Map): Set<RingMarker> {
-  let rings = animated.get(map);
+function ringsOf(map: L.Map): Rings {
+  let rings = ringsByMap.get(map);
   if (!rings) {
-    const set = new Set<RingMarker>();
+    const made: Rings = { all: new Set(), animated: new Set() };
     map.on('zoomanim', (e) => {
-      for (const ring of set) ring.followZoom(e as L.ZoomAnimEvent);
+      for (const ring of made.animated) ring.followZoom(e as L.ZoomAnimEvent);
     });
-    animated.set(map, set);
-    rings = set;
+    // What a marker's own listeners would do: place it again for the new view.
+    map.on('zoom viewreset', () => {
+      for (const ring of made.all) ring.placeForView();
+    });
+    ringsByMap.set(map, made);
+    rings = made;
   }
   return rings;
 }
 
 export class RingMarker extends L.Marker {
+  /** None of its own: the map's shared listeners place it (`ringsOf`). */
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {};
+  }
+
   override onAdd(map: L.Map): this {
     const self = this as unknown as MarkerInternals;
     self._zoomAnimated = self._zoomAnimated && map.options.markerZoomAnimation !== false;
-    if (self._zoomAnimated) ringsOf(map).add(this);
+    const rings = ringsOf(map);
+    rings.all.add(this);
+    if (self._zoomAnimated) rings.animated.add(this);
     self._initIcon();
     self.update();
     return this;
@@ -52,10 +70,17 @@ export class RingMarker extends L.Marker {
 
   override onRemove(map: L.Map): this {
     const self = this as unknown as MarkerInternals;
-    animated.get(map)?.delete(this);
+    const rings = ringsByMap.get(map);
+    rings?.all.delete(this);
+    rings?.animated.delete(this);
     self._removeIcon();
     self._removeShadow();
     return this;
+  }
+
+  /** Places the ring for the map's current view, after a zoom or a reset of the view. */
+  placeForView(): void {
+    (this as unknown as MarkerInternals).update();
   }
 
   followZoom(e: L.ZoomAnimEvent): void {

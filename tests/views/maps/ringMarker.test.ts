@@ -64,4 +64,32 @@ describe('RingMarker', () => {
     // However many rings: the widget's own listeners and one for all of them.
     expect(events.zoomanim.length).toBeLessThanOrEqual(listenersBefore + 2);
   });
+
+  it('is placed again after a zoom or a reset of the view, through one listener of each kind', () => {
+    const events = (map as unknown as { _events: Record<string, unknown[] | undefined> })._events;
+    const count = (type: string) => events[type]?.length ?? 0;
+    const before = { zoom: count('zoom'), viewreset: count('viewreset') };
+    const rings = POSITIONS.map(ring);
+    ring(POSITIONS[0]).remove();
+    const views: Array<[string, () => void]> = [
+      ['zoom without animation', () => map.setView([59.33, 18.06], 14, { animate: false })],
+      // The same zoom: only the reset's own event places the rings.
+      [
+        'reset of the view',
+        () => map.setView([59.2, 17.8], 14, { reset: true } as L.ZoomPanOptions),
+      ],
+    ];
+    for (const [view, change] of views) {
+      change();
+      for (const marker of rings) {
+        expect(iconOf(marker)._leaflet_pos, view).toEqual(
+          map.latLngToLayerPoint(marker.getLatLng()).round(),
+        );
+      }
+    }
+    expect({ zoom: count('zoom'), viewreset: count('viewreset') }).toEqual({
+      zoom: before.zoom + 1,
+      viewreset: before.viewreset + 1,
+    });
+  });
 });
