@@ -134,6 +134,53 @@ test.describe('map screen', () => {
       .toBeGreaterThan(shownAtFirst);
   });
 
+  test('after a zoom-in the overlay shows the new zoom, each tile on the base map tile of its place', async ({
+    page,
+    openApp,
+  }) => {
+    await logInToMap(page, openApp);
+    const loadedTiles = () =>
+      page.locator('.maps-show #map img.leaflet-tile-loaded').evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const src = (img as HTMLImageElement).src;
+          const r = img.getBoundingClientRect();
+          return {
+            overlay: src.includes('/tiles/12/'),
+            place: /\/(\d+\/\d+\/\d+)\.png$/.exec(src)?.[1] ?? '',
+            rect: [r.x, r.y, r.width, r.height].map(Math.round).join(),
+          };
+        }),
+      );
+    await expect.poll(async () => (await loadedTiles()).some((t) => t.overlay)).toBe(true);
+    const zoom = Number((await loadedTiles())[0].place.split('/')[0]);
+    // The overlay's tiles of the new zoom are asked for while the zoom still animates.
+    await page.evaluate((next) => {
+      const w = window as unknown as { overlayWhileZooming: boolean };
+      w.overlayWhileZooming = false;
+      new MutationObserver(() => {
+        if (document.querySelector(`.leaflet-zoom-anim img[src*="/tiles/12/${next}/"]`))
+          w.overlayWhileZooming = true;
+      }).observe(document.getElementById('map')!, { subtree: true, childList: true });
+    }, zoom + 1);
+    await page.locator('.leaflet-control-zoom-in').click();
+    // Once the zoom has ended: overlay tiles of the new zoom, none off its base map tile.
+    await expect
+      .poll(async () => {
+        if (await page.locator('.leaflet-zoom-anim').count()) return 'zooming';
+        const tiles = (await loadedTiles()).filter((t) => t.place.startsWith(zoom + 1 + '/'));
+        const base = new Map(tiles.filter((t) => !t.overlay).map((t) => [t.place, t.rect]));
+        const overlay = tiles.filter((t) => t.overlay);
+        if (overlay.length === 0) return 'no overlay tiles yet';
+        return overlay.filter((t) => base.get(t.place) !== t.rect).map((t) => t.place);
+      })
+      .toEqual([]);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { overlayWhileZooming: boolean }).overlayWhileZooming,
+      ),
+    ).toBe(true);
+  });
+
   test('a tap on the map keeps the view for the next drawing, after a restart too', async ({
     page,
     openApp,

@@ -7,6 +7,7 @@ import { encodeHTML } from '../../utils/encodeHTML';
 import { logDebug } from '../../utils/log';
 import { getZoomPositionKey, readRecord, type ViewPosition } from '../../utils/storage';
 import { FALLBACK_BOX, type Box } from './coordinates';
+import { OverlayLayer } from './overlayLayer';
 import { usableViewPosition, type UsableViewPosition } from './viewPosition';
 
 const TILE_PATH = '/{z}/{x}/{y}.png';
@@ -54,7 +55,7 @@ export function addOverlays(map: L.Map, tilePaths: readonly string[]): void {
     '</a>' +
     encodeHTML(t('common.overlaycreditclubs'));
   for (const path of tilePaths) {
-    L.tileLayer(path + TILE_PATH, {
+    new OverlayLayer(path + TILE_PATH, {
       maxZoom: 18,
       tms: false,
       errorTileUrl: 'img/trans.png',

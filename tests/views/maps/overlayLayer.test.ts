@@ -1,0 +1,75 @@
+import * as L from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OverlayLayer } from '../../../src/views/maps/overlayLayer';
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+describe('OverlayLayer', () => {
+  let container: HTMLElement;
+  let map: L.Map;
+  let base: L.TileLayer;
+  let overlay: OverlayLayer;
+
+  beforeEach(() => {
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    map = L.map(container, { zoomAnimation: true });
+    // The test document lays nothing out: the map is given the size of a phone's screen.
+    map.getSize = () => L.point(400, 800);
+    // Nor has it 3D transforms, without which the widget would not animate zooms.
+    (map as unknown as { _zoomAnimated: boolean })._zoomAnimated = true;
+    map.setView([59.32, 18.04], 12);
+    base = L.tileLayer('/base/{z}/{x}/{y}.png').addTo(map);
+    overlay = new OverlayLayer('/overlay/{z}/{x}/{y}.png').addTo(map);
+  });
+
+  afterEach(() => {
+    map.remove();
+    container.remove();
+  });
+
+  const tilesAt = (layer: L.TileLayer, zoom: number) =>
+    [...layer.getContainer()!.querySelectorAll('img')].filter((img) =>
+      img.getAttribute('src')!.includes(`/${zoom}/`),
+    ).length;
+  /** Where the widget has put each zoom level's tiles (a position or a transform). */
+  const levelPlaces = (layer: L.TileLayer) =>
+    [...layer.getContainer()!.querySelectorAll<HTMLElement>('.leaflet-tile-container')].map(
+      (level) => [level.style.left, level.style.top, level.style.transform].join(' '),
+    );
+  const zoomAnim = (zoom: number) =>
+    map.fire('zoomanim', { center: L.latLng(59.32, 18.04), zoom, noUpdate: false });
+
+  it('moves its tiles with the zoom at once and makes the new zoom tiles in the next frame', async () => {
+    const before = levelPlaces(overlay);
+    zoomAnim(13);
+    expect(tilesAt(base, 13)).toBeGreaterThan(0);
+    expect(tilesAt(overlay, 13)).toBe(0);
+    // The tiles shown are moved as the base map's are, in the same frame.
+    expect(levelPlaces(overlay)).not.toEqual(before);
+    expect(levelPlaces(overlay)[0]).toBe(levelPlaces(base)[0]);
+    await nextFrame();
+    expect(tilesAt(overlay, 13)).toBe(tilesAt(base, 13));
+  });
+
+  it('a zoom that ends before the next frame gets its tiles at its end', () => {
+    zoomAnim(13);
+    map.fire('moveend');
+    expect(tilesAt(overlay, 13)).toBe(tilesAt(base, 13));
+  });
+
+  it('the last of several zooms in one frame is the one made; none once removed', async () => {
+    zoomAnim(13);
+    zoomAnim(14);
+    await nextFrame();
+    expect(tilesAt(overlay, 13)).toBe(0);
+    expect(tilesAt(overlay, 14)).toBe(tilesAt(base, 14));
+
+    const removed = new OverlayLayer('/removed/{z}/{x}/{y}.png').addTo(map);
+    zoomAnim(15);
+    removed.remove();
+    // Its frame still comes, and must neither fail nor make tiles for a layer that is gone.
+    await nextFrame();
+    expect(container.querySelectorAll('img[src*="/removed/"]')).toHaveLength(0);
+  });
+});
