@@ -5,6 +5,8 @@ import type { BaselineVariant } from './pages/baselineEntry';
 export const SAMPLES = Math.max(5, Number(process.env.BENCH_SAMPLES ?? 5));
 export const MAP_SIZES = [100, 1000, 5000] as const;
 export const BENCH_MAPS_ARG = MAP_SIZES.join(',');
+/** The map the gestures are measured on, also when only some sizes are measured. */
+export const LARGEST_MAP = Math.max(...MAP_SIZES);
 /** BENCH_SIZES=100,1000 measures the map screen at some sizes only (while working on one). */
 export const MEASURED_SIZES = MAP_SIZES.filter(
   (n) => !process.env.BENCH_SIZES || process.env.BENCH_SIZES.split(',').map(Number).includes(n),

@@ -5,7 +5,7 @@
 import type { Browser } from '@playwright/test';
 import type { ServiceProcess } from '../../tests/support/service';
 import { freshContext, freshPage, heapAfterGc, throttledPage, type BenchPage } from './browser';
-import { AFTER_PAINT_WINDOW_MS, benchMapId, MAP_SIZES, OVERLAYS, PLAIN_VARIANT } from './config';
+import { AFTER_PAINT_WINDOW_MS, benchMapId, LARGEST_MAP, OVERLAYS, PLAIN_VARIANT } from './config';
 import { interact, type Interaction } from './interactions';
 import { log } from './log';
 import { longestTask, longestTaskUntil, waitPainted } from './painted';
@@ -232,12 +232,10 @@ export async function measureMapScreen(
   samples: number,
 ): Promise<MapCase[]> {
   const cases: MapCase[] = [];
-  // The gestures belong to the largest benchmark map, also when only some sizes are measured.
-  const largest = Math.max(...MAP_SIZES);
   for (const posts of sizes) {
     for (const cluster of [false, true]) {
       const result: MapCase = { posts, cluster, app: [], baseline: [], peer: [], stored: [] };
-      const gestures = cluster && posts === largest;
+      const gestures = cluster && posts === LARGEST_MAP;
       for (let i = 0; i < samples; i++) {
         log(`map ${posts} posts, clustering ${cluster ? 'on' : 'off'}: ${i + 1}/${samples}`);
         const baseline = async () => {

@@ -1,7 +1,7 @@
 // Turns the measured medians into the table's rows, each target with PASS or FAIL.
 
 import type { AppBuild } from './build';
-import { MAP_SIZES, TARGETS } from './config';
+import { LARGEST_MAP, TARGETS } from './config';
 import type { FirstScreenResult } from './firstScreen';
 import type { Interaction } from './interactions';
 import type { MapCase, MapSample } from './mapScreen';
@@ -93,7 +93,6 @@ function gestureRows(c: MapCase, area: string): Row[] {
 
 export function mapRows(cases: MapCase[]): Row[] {
   const rows: Row[] = [];
-  const largest = Math.max(...MAP_SIZES);
   for (const c of cases) {
     const area = `Map, ${c.posts.toLocaleString('en')} posts, clustering ${c.cluster ? 'on' : 'off'}`;
     const judged = c.posts >= 1000;
@@ -104,7 +103,7 @@ export function mapRows(cases: MapCase[]): Row[] {
     const heap = med(c.app, (s) => s.heap);
     const heapBase = med(c.baseline, (s) => s.heap);
     const loadLimit =
-      c.cluster && c.posts === largest
+      c.cluster && c.posts === LARGEST_MAP
         ? TARGETS.mapLoadRatioLargestClustered
         : TARGETS.mapLoadRatio;
     rows.push({
