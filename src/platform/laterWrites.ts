@@ -1,6 +1,7 @@
 // Store writes that may wait until the frame in front of them is painted: a large value that no
-// step reads before the paint. Any other use of the store finishes them first, so no reader
-// ever sees the value they replace, and clearing the store drops them.
+// step reads before the paint. A read of a queued key, a listing and any write finish them
+// first, so no reader ever sees the value they replace and writes land in order; clearing the
+// store drops them.
 
 import type { KeyValueStore } from './store';
 
@@ -37,8 +38,10 @@ export function withLaterWrites<S extends KeyValueStore>(store: S): S {
   const remove = store.remove.bind(store);
   const clear = store.clear.bind(store);
   const keys = store.keys.bind(store);
+  // Only a read of a queued key needs the queue finished: other reads (a timer's status check
+  // while the posts are being drawn) must not pull a large write in front of the paint.
   store.get = (key) => {
-    finishLaterWrites();
+    if (pending.has(key)) finishLaterWrites();
     return get(key);
   };
   // A write or removal of a queued key supersedes the queued write.

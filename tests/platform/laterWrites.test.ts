@@ -24,7 +24,6 @@ describe('writes queued for later', () => {
 
   it.each([
     ['a read of the key', () => store.get('list'), 'new'],
-    ['a read of another key', () => store.get('other'), 'new'],
     ['a listing of the keys', () => store.keys(), 'new'],
     ['a write of another key', () => store.set('other', 'y'), 'new'],
     ['a write of the key itself', () => store.set('list', 'mine'), 'mine'],
@@ -37,6 +36,13 @@ describe('writes queued for later', () => {
     // Nothing is left to run afterwards: a cleared or superseded write stays dropped.
     finishLaterWrites();
     expect(store.data.get('list')).toBe(expected);
+  });
+
+  it('stay queued through reads of other keys, which see the store as it stands', () => {
+    queueNew();
+    expect(store.get('other')).toBe('x');
+    expect(store.data.get('list')).toBe('old');
+    expect(store.get('list')).toBe('new');
   });
 
   it('a read inside a queued write runs it once, without finishing it again', () => {
