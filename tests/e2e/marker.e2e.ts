@@ -228,6 +228,8 @@ test.describe('post detail screen', () => {
       expect(await storeValue(page, 'kestrova.12.sticks.selected')).toBeNull();
 
       await page.locator('.maps-show .tomenu').click();
+      // Back only once the menu is shown: a Back before its route ran leaves the map screen as it is.
+      await expect(page.locator('.menu-index')).toBeVisible();
       await page.goBack();
       await expect(ring(page, nr)).toBeVisible();
       await expect(page.locator('.leaflet-popup')).toHaveCount(0);
