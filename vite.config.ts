@@ -194,16 +194,22 @@ function welcomeShell(): Plugin {
             injectTo: 'head',
           };
         });
-        // The rest of the app is imported once the welcome screen is painted; fetched at once.
+        // The early start and the rest of the app are imported once the welcome screen is painted;
+        // both are fetched at once.
         const launch = output.find(
           (item) => item.type === 'chunk' && item.facadeModuleId === resolve('src/app/launch.ts'),
         );
         if (!launch) throw new Error('src/app/launch.ts was not built as a chunk of its own');
-        const preload: HtmlTagDescriptor = {
+        const early = output.find(
+          (item) =>
+            item.type === 'chunk' && item.facadeModuleId === resolve('src/app/earlyStart.ts'),
+        );
+        if (!early) throw new Error('src/app/earlyStart.ts was not built as a chunk of its own');
+        const preloads = [early, launch].map((chunk): HtmlTagDescriptor => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + launch.fileName },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
           injectTo: 'head',
-        };
+        }));
         // Before the sheets: a script waits for the sheets linked ahead of it.
         const script: HtmlTagDescriptor = {
           tag: 'script',
@@ -212,7 +218,7 @@ function welcomeShell(): Plugin {
         };
         return {
           html: html.replace(host, `<div id="mainView">${welcomeShellHtml()}</div>`),
-          tags: [script, ...sheets, preload],
+          tags: [script, ...sheets, ...preloads],
         };
       },
     },
