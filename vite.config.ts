@@ -194,22 +194,16 @@ function welcomeShell(): Plugin {
             injectTo: 'head',
           };
         });
-        // The early start and the rest of the app are imported once the welcome screen is painted;
-        // both are fetched at once.
+        // The rest of the app is imported once the welcome screen is painted; fetched at once.
         const launch = output.find(
           (item) => item.type === 'chunk' && item.facadeModuleId === resolve('src/app/launch.ts'),
         );
         if (!launch) throw new Error('src/app/launch.ts was not built as a chunk of its own');
-        const early = output.find(
-          (item) =>
-            item.type === 'chunk' && item.facadeModuleId === resolve('src/app/earlyStart.ts'),
-        );
-        if (!early) throw new Error('src/app/earlyStart.ts was not built as a chunk of its own');
-        const preloads = [early, launch].map((chunk): HtmlTagDescriptor => ({
+        const preload: HtmlTagDescriptor = {
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + launch.fileName },
           injectTo: 'head',
-        }));
+        };
         // Before the sheets: a script waits for the sheets linked ahead of it.
         const script: HtmlTagDescriptor = {
           tag: 'script',
@@ -218,7 +212,7 @@ function welcomeShell(): Plugin {
         };
         return {
           html: html.replace(host, `<div id="mainView">${welcomeShellHtml()}</div>`),
-          tags: [script, ...sheets, ...preloads],
+          tags: [script, ...sheets, preload],
         };
       },
     },

@@ -1,13 +1,14 @@
-// The first steps of the start: platform, style sheets, the stored credentials' read. The entry
-// imports this module once the page's own welcome screen is painted (the page preloads it, so
-// no download waits then), and it is evaluated before the rest of the app's code: the sheets
-// begin to download and the credentials begin to be read, so that those waits overlap that
-// evaluation instead of following it.
+// The first steps of the start, taken while the rest of the app's code is still to be evaluated:
+// the entry imports this module first, and modules run in import order. The style sheets begin
+// to download and the stored credentials begin to be read, so that the waits on the network and
+// on storage overlap that evaluation instead of following it.
 
 import { installPlatform } from '../platform';
+import { afterNextPaint } from '../platform/clock';
 import { createBrowserPlatform } from '../platform/browser';
 import { loadCredentials } from '../utils/storage/credentials';
 import { logDebug } from '../utils/log';
+import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from './pageMarks';
 import { loadStyleSheets } from './theme';
 
 // The shell's runtime puts window.Capacitor in place before any script of the page runs.
@@ -46,3 +47,16 @@ export const platformInstalled: Promise<void> = inShell
 export const credentialsLoaded: Promise<void> = inShell
   ? platformInstalled.then(loadCredentials)
   : loadCredentials();
+
+/**
+ * Resolves once the page's own welcome screen has been painted (the frame after the one that drew
+ * it has begun), at once where the page hides it: evaluating the rest of the code first would
+ * hold that paint back.
+ */
+export function shellPainted(): Promise<void> {
+  const shown =
+    document.querySelector(`[${SHELL_ATTRIBUTE}]`) !== null &&
+    !document.documentElement.classList.contains(SHELL_HIDDEN_CLASS);
+  if (!shown) return Promise.resolve();
+  return new Promise((resolve) => afterNextPaint(resolve));
+}
