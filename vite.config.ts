@@ -146,20 +146,27 @@ export function contentSecurityPolicy(
 }
 
 // The policy goes into the built page only: the dev server injects styles and scripts of its own.
+// It is written last, so that it can allow the page's inline scripts as the page finally holds them.
 function securityPolicy(): Plugin {
-  let policy = '';
+  let env: Record<string, string> = {};
   return {
     name: 'kestrova-csp',
     apply: 'build',
     configResolved(config) {
-      const env = loadEnv(config.mode, config.envDir || config.root, config.envPrefix);
-      policy = contentSecurityPolicy(env, { wasm: true, inlineScripts: [welcomeShellScript()] });
+      env = loadEnv(config.mode, config.envDir || config.root, config.envPrefix);
     },
-    transformIndexHtml(html) {
-      const charset = /<meta charset[^>]*>/i;
-      if (!charset.test(html)) throw new Error('index.html has no charset meta to follow');
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-      return html.replace(charset, (tag) => tag + '\n    ' + meta);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const charset = /<meta charset[^>]*>/i;
+        if (!charset.test(html)) throw new Error('index.html has no charset meta to follow');
+        const inlineScripts = [
+          ...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
+        ].map((m) => m[1]);
+        const policy = contentSecurityPolicy(env, { wasm: true, inlineScripts });
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        return html.replace(charset, (tag) => tag + '\n    ' + meta);
+      },
     },
   };
 }
@@ -204,14 +211,23 @@ function welcomeShell(): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + launch.fileName },
           injectTo: 'head',
         };
+        // The entry is started by the page's script (welcomeShellScript); fetched at once.
+        const entry = ctx.chunk;
+        if (!entry) throw new Error('index.html has no entry chunk');
+        const entrySrc = (base + entry.fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        const entryTag = new RegExp(`<script type="module"[^>]*src="${entrySrc}"[^>]*></script>`);
+        if (!entryTag.test(html)) throw new Error('the entry script of index.html was not found');
+        const entryPreload = `<link rel="modulepreload" crossorigin href="${base}${entry.fileName}">`;
         // Before the sheets: a script waits for the sheets linked ahead of it.
         const script: HtmlTagDescriptor = {
           tag: 'script',
-          children: welcomeShellScript(),
+          children: welcomeShellScript(base + entry.fileName),
           injectTo: 'head',
         };
         return {
-          html: html.replace(host, `<div id="mainView">${welcomeShellHtml()}</div>`),
+          html: html
+            .replace(entryTag, entryPreload)
+            .replace(host, `<div id="mainView">${welcomeShellHtml()}</div>`),
           tags: [script, ...sheets, preload],
         };
       },
@@ -221,7 +237,7 @@ function welcomeShell(): Plugin {
 
 export default defineConfig({
   envPrefix: 'KESTROVA_',
-  plugins: [appImages(), offlineStart(), securityPolicy(), welcomeShell()],
+  plugins: [appImages(), offlineStart(), welcomeShell(), securityPolicy()],
   build: {
     outDir,
     emptyOutDir: true,

@@ -1,10 +1,10 @@
-// The app's entry: the early start (platform, style sheets, credentials read), then, once the
-// page's own welcome screen has been painted, the rest of the app.
+// The app's entry: the early start (platform, style sheets, credentials read), then the rest of
+// the app. The built page starts it only once its own welcome screen has been painted.
 
-import { credentialsLoaded, inShell, platformInstalled, shellPainted } from './app/earlyStart';
+import { credentialsLoaded, inShell, platformInstalled } from './app/earlyStart';
 import { logDebug } from './utils/log';
 
-void Promise.all([platformInstalled, shellPainted()])
+void platformInstalled
   .then(() => import('./app/launch'))
   .then(({ launch }) => launch(credentialsLoaded, inShell))
   .catch((e: unknown) =>

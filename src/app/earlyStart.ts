@@ -4,11 +4,9 @@
 // on storage overlap that evaluation instead of following it.
 
 import { installPlatform } from '../platform';
-import { afterNextPaint } from '../platform/clock';
 import { createBrowserPlatform } from '../platform/browser';
 import { loadCredentials } from '../utils/storage/credentials';
 import { logDebug } from '../utils/log';
-import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from './pageMarks';
 import { loadStyleSheets } from './theme';
 
 // The shell's runtime puts window.Capacitor in place before any script of the page runs.
@@ -47,16 +45,3 @@ export const platformInstalled: Promise<void> = inShell
 export const credentialsLoaded: Promise<void> = inShell
   ? platformInstalled.then(loadCredentials)
   : loadCredentials();
-
-/**
- * Resolves once the page's own welcome screen has been painted (the frame after the one that drew
- * it has begun), at once where the page hides it: evaluating the rest of the code first would
- * hold that paint back.
- */
-export function shellPainted(): Promise<void> {
-  const shown =
-    document.querySelector(`[${SHELL_ATTRIBUTE}]`) !== null &&
-    !document.documentElement.classList.contains(SHELL_HIDDEN_CLASS);
-  if (!shown) return Promise.resolve();
-  return new Promise((resolve) => afterNextPaint(resolve));
-}

@@ -1,5 +1,5 @@
 // The start-up entry points and the service worker: the code of every screen comes with them, so
-// the entry evaluates this only once the page's own first screen has been painted.
+// they are a chunk of their own, which the page fetches beside the entry.
 
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { entryA, entryB } from './startup';

@@ -74,6 +74,39 @@ test.describe("the page's own welcome screen", () => {
     });
   }
 
+  test("the app's entry starts after the copy's first frame, and at once where it is hidden", async ({
+    page,
+    openApp,
+  }) => {
+    // How many animation frames had begun when the entry's script was put into the page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { frames: number; entryAt?: number };
+      w.frames = 0;
+      const count = () => {
+        w.frames++;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      new MutationObserver(() => {
+        const entry = document.querySelector('script[type="module"][src*="/assets/index-"]');
+        if (entry && w.entryAt === undefined) w.entryAt = w.frames;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const entryAt = async () => {
+      await expect(
+        page.locator(`${WELCOME} .login, .maps-index, .maps-show`).first(),
+      ).toBeVisible();
+      return page.evaluate(() => (window as unknown as { entryAt?: number }).entryAt);
+    };
+    await openApp();
+    expect(await entryAt()).toBeGreaterThanOrEqual(1);
+
+    // A language the copy is not in: hidden, so nothing is waited for.
+    await page.evaluate(() => localStorage.setItem('kestrova.language', 'en'));
+    await page.reload();
+    expect(await entryAt()).toBe(0);
+  });
+
   test("a signed-in player's start never shows it; a new player's does", async ({
     page,
     openApp,

@@ -13,6 +13,9 @@ export const LANGUAGES = [
   ['No', 'no'],
 ] as const;
 
+/** How long the entry waits for the copy's first frame at most. */
+const ENTRY_WAIT_MS = 100;
+
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function button(className: string, label: string, extra = ''): string {
@@ -36,18 +39,28 @@ export function welcomeShellHtml(): string {
 }
 
 /**
- * The page's script that hides its welcome screen before the first paint where the app will not
- * start on it: a stored user record means a signed-in player, who starts on a map, and a language
- * other than Swedish gets its welcome screen from the app. Inline, so that the page waits for no
- * download; the content security policy allows it by its hash.
+ * The page's script, inline so that the page waits for no download (the content security policy
+ * allows it by its hash). It hides the welcome screen before the first paint where the app will
+ * not start on it: a stored user record means a signed-in player, who starts on a map, and a
+ * language other than Swedish gets its welcome screen from the app. And it starts the app's entry
+ * (fetched early by a preload link) once the page is parsed, as a deferred module would run, but
+ * where the copy shows only after it has been painted: evaluated before that paint, the entry
+ * would hold it back. A timer stands in for the frames where none come (a page in the background).
  */
-export function welcomeShellScript(): string {
+export function welcomeShellScript(entry: string): string {
   const user = JSON.stringify(getUserKey());
   const language = JSON.stringify(getLanguageKey());
   const hidden = JSON.stringify(SHELL_HIDDEN_CLASS);
+  const src = JSON.stringify(entry).replace(/</g, '\\u003c');
   return (
     `(function(){var hide=true;try{var l=localStorage.getItem(${language});` +
     `hide=localStorage.getItem(${user})!==null||(l!==null&&l!==''&&l!=='sv')}catch(e){}` +
-    `if(hide)document.documentElement.classList.add(${hidden})})();`
+    `var d=document;if(hide)d.documentElement.classList.add(${hidden});` +
+    `var started=false;function start(){if(started)return;started=true;` +
+    `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${src};` +
+    `d.head.appendChild(s)}` +
+    `function parsed(){if(hide)return start();setTimeout(start,${ENTRY_WAIT_MS});` +
+    `requestAnimationFrame(function(){setTimeout(start,0)})}` +
+    `if(d.readyState==='loading')d.addEventListener('DOMContentLoaded',parsed);else parsed()})();`
   );
 }
