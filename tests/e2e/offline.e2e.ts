@@ -109,7 +109,7 @@ test.describe('offline start', () => {
     expect(urls.some((u) => /\/assets\/index-[\w-]+\.js$/.test(u))).toBe(true);
     for (const url of urls) {
       expect(url.startsWith(service.url + '/')).toBe(true);
-      expect(url).not.toMatch(/\/(restservice|theme|tiles)\/|sw\.js$/);
+      expect(url).not.toMatch(/\/(restservice|theme|tiles)\/|\/sw\.js$/);
     }
 
     await firstCheck;

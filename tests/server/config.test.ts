@@ -36,7 +36,7 @@ describe('readConfig', () => {
 
   it('has the app’s default client identifier', () => {
     const appSettings = readFileSync(resolve('src/settings.ts'), 'utf8');
-    expect(appSettings).toContain(`'KESTROVA_CLIENT_ID', '${DEFAULT_CLIENT_ID}'`);
+    expect(appSettings).toMatch(new RegExp(`KESTROVA_CLIENT_ID,\\s*'${DEFAULT_CLIENT_ID}'`));
   });
 
   it('reads the client identifier from KESTROVA_CLIENT_ID', () => {
