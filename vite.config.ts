@@ -201,34 +201,41 @@ function welcomeShell(): Plugin {
             injectTo: 'head',
           };
         });
-        // The rest of the app is imported once the welcome screen is painted; fetched at once.
+        const modulePreload = (href: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href },
+          injectTo: 'head',
+        });
+        // The entry is started by the page's script (welcomeShellScript), and the rest of the app
+        // is imported by the entry; both are fetched at once.
+        const entry = ctx.chunk;
+        if (!entry) throw new Error('index.html has no entry chunk');
+        const entryHref = base + entry.fileName;
+        const entrySrc = entryHref.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        const entryTag = new RegExp(
+          `\\s*<script type="module"[^>]*src="${entrySrc}"[^>]*></script>`,
+        );
+        if (!entryTag.test(html)) throw new Error('the entry script of index.html was not found');
         const launch = output.find(
           (item) => item.type === 'chunk' && item.facadeModuleId === resolve('src/app/launch.ts'),
         );
         if (!launch) throw new Error('src/app/launch.ts was not built as a chunk of its own');
-        const preload: HtmlTagDescriptor = {
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + launch.fileName },
-          injectTo: 'head',
-        };
-        // The entry is started by the page's script (welcomeShellScript); fetched at once.
-        const entry = ctx.chunk;
-        if (!entry) throw new Error('index.html has no entry chunk');
-        const entrySrc = (base + entry.fileName).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-        const entryTag = new RegExp(`<script type="module"[^>]*src="${entrySrc}"[^>]*></script>`);
-        if (!entryTag.test(html)) throw new Error('the entry script of index.html was not found');
-        const entryPreload = `<link rel="modulepreload" crossorigin href="${base}${entry.fileName}">`;
         // Before the sheets: a script waits for the sheets linked ahead of it.
         const script: HtmlTagDescriptor = {
           tag: 'script',
-          children: welcomeShellScript(base + entry.fileName),
+          children: welcomeShellScript(entryHref),
           injectTo: 'head',
         };
         return {
           html: html
-            .replace(entryTag, entryPreload)
+            .replace(entryTag, '')
             .replace(host, `<div id="mainView">${welcomeShellHtml()}</div>`),
-          tags: [script, ...sheets, preload],
+          tags: [
+            script,
+            ...sheets,
+            modulePreload(entryHref),
+            modulePreload(base + launch.fileName),
+          ],
         };
       },
     },
