@@ -10,6 +10,7 @@ import { interact, type Interaction } from './interactions';
 import { log } from './log';
 import { longestTask, longestTaskUntil, waitPainted } from './painted';
 import { ACCOUNT, getMapXml, serviceAddress, type MapRecord } from './service';
+import { timeline } from './timeline';
 
 export interface MapSample {
   load: number;
@@ -253,8 +254,15 @@ export async function measureMapScreen(
           await baseline();
           await peer();
         }
-        const app = await appSample(browser, inputs, posts, cluster, gestures);
+        // The app's steps of each load go to the log, so that a slow sample shows where it lost.
+        let steps = '';
+        const app = await appSample(browser, inputs, posts, cluster, gestures, {
+          afterPainted: async (bench, t0) => {
+            steps = (await timeline(bench.page, t0)).replace(/\s*\n\s*/g, '; ').trim();
+          },
+        });
         log('  app      ' + describe(app.sample));
+        log('           ' + steps);
         result.app.push(app.sample);
         result.stored.push(app.stored);
         if (!(i % 2)) {
