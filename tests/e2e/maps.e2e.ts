@@ -122,6 +122,14 @@ test.describe('map screen', () => {
     await page.locator('.maps-show .tomenu').click();
     await page.goBack();
     await expect(page.locator('.maps-show .marker-cluster').first()).toBeVisible();
+    // Each cluster is read out with its count in the app's language.
+    const named = await page
+      .locator('.maps-show .marker-cluster')
+      .evaluateAll((els) =>
+        els.map((el) => [el.textContent?.trim(), el.getAttribute('aria-label')]),
+      );
+    expect(named.length).toBeGreaterThan(0);
+    expect(named).toEqual(named.map(([count]) => [count, count + ' stolpar']));
     const shownAtFirst = await rings(page).count();
     expect(shownAtFirst).toBeLessThan(playedPosts.length - demoTaken.length);
     // A click during a zoom animation is ignored by the widget, so zoom in step by step until the

@@ -106,8 +106,11 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
 
   if (getMarkerCluster()) {
     const target = remembered;
+    const postsLabel = t('views.menu.stickslabel').toLocaleLowerCase();
     const group: MarkerClusterGroup = new MarkerClusterGroup({
       chunkedLoading: true,
+      // Read out in the player's language ("12 stolpar"), not the group's own English default.
+      clusterLabel: (cluster) => String(cluster.getChildCount()) + ' ' + postsLabel,
       // With chunked loading the popup can only open once its marker is in the group; a marker
       // inside a cluster is shown first by spreading the cluster.
       chunkProgress: (done, total) => {
