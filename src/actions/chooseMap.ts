@@ -1,10 +1,17 @@
 // Choosing a map: it becomes current, the player's record for it is fetched (merged with what the
-// app saw accepted), and its map screen opens.
+// app saw accepted), and its map screen opens. A map route entered with no map current makes its
+// map current the same way, named as the map list names it.
 
 import { navigate } from '../app/navigate';
 import { routes } from '../routers/routes';
-import { getUser } from '../utils/net';
-import { credentialsGeneration, getNetCredentials, setCurrentMap } from '../utils/storage';
+import { getMaps, getUser } from '../utils/net';
+import {
+  credentialsGeneration,
+  getNetCredentials,
+  isRecord,
+  setCurrentMap,
+  toArray,
+} from '../utils/storage';
 import type { CityEntry } from '../views/menu/mapList';
 import { userRecordOf } from './userRecordOf';
 import { storeUserRecord } from './markTaken';
@@ -19,4 +26,24 @@ export async function chooseMap(entry: CityEntry): Promise<void> {
   const user = answer.success ? userRecordOf(answer) : undefined;
   if (user) storeUserRecord(user);
   navigate(routes.map(entry.mid));
+}
+
+const asText = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/**
+ * Makes map `mid` current with its name and api from the map list (cached or fetched), as
+ * choosing it would; false when the list cannot be had or does not hold it. The map screen's own
+ * load fetches the player's record for it.
+ */
+export async function adoptMap(mid: string): Promise<boolean> {
+  const maps = await getMaps();
+  const tree = maps.result;
+  if (!maps.success || !isRecord(tree) || !isRecord(tree.maps)) return false;
+  const entry = toArray(tree.maps.map)
+    .filter(isRecord)
+    .find((map) => asText(map.mid) === mid);
+  if (!entry) return false;
+  const api = entry.api === undefined || entry.api === null ? '' : asText(entry.api);
+  return setCurrentMap({ mid, mn: asText(entry.mn), api });
 }

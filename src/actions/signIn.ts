@@ -28,6 +28,7 @@ export async function signIn(email: string, password: string): Promise<boolean> 
   void requestPersistentStorage();
   // A reload right after the login must still find the credentials.
   await stored;
-  navigate(routes.select());
+  // The address may already read so (Back after a sign-out): the selection must still follow.
+  navigate(routes.select(), { force: true });
   return true;
 }

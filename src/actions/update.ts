@@ -1,13 +1,14 @@
 // The menu's update: send what is queued, fetch the user record afresh, and only when fresh data
 // came clear the store, keeping the credentials, the language, the current map, two flags, and
-// every map's posts and queue; then back to the map, which loads its posts afresh.
+// every map's posts and queue; then back to the map, which loads its posts afresh and takes the
+// taken marks from the record just fetched.
 
 import { navigate } from '../app/navigate';
 import { t } from '../i18n';
 import { platform } from '../platform';
 import { routes } from '../routers/routes';
 import { logDebug } from '../utils/log';
-import { rememberKeptValues, writeBackKeptValues } from '../utils/logout';
+import { rememberKeptValues, writeBackKeptValues, type KeptValues } from '../utils/logout';
 import { getUser, replayPendingSticks, type NetResult } from '../utils/net';
 import { error } from '../utils/notices';
 import {
@@ -19,9 +20,11 @@ import {
   getUserRecord,
   PREFIX,
   setUserRecord,
+  unstoredPostLists,
   writeMakingRoom,
   type UserRecord,
 } from '../utils/storage';
+import { userJustFetched } from './loadMapScreen';
 import { userRecordOf } from './userRecordOf';
 import { mergeUserRecord } from './markTaken';
 
@@ -29,15 +32,21 @@ import { mergeUserRecord } from './markTaken';
 const isKeptPerMapKey = (key: string) =>
   key.startsWith(PREFIX) && (key.endsWith('.sticks') || key.endsWith('.sticks.pending'));
 
-function clearKeepingPerMapLists(): void {
+/** Clears the store, then writes back the kept values and every map's post list and queue. */
+function clearKeeping(kept: KeptValues): void {
   const store = platform().store;
-  const lists = store
-    .keys()
-    .filter(isKeptPerMapKey)
-    .map((key) => [key, store.get(key)] as const);
+  const lists = new Map<string, string>();
+  for (const key of store.keys().filter(isKeptPerMapKey)) {
+    const text = store.get(key);
+    if (text !== null) lists.set(key, text);
+  }
+  // A list held in memory for want of room is newer than the one stored under its key.
+  for (const [key, sticks] of unstoredPostLists()) lists.set(key, JSON.stringify(sticks));
   store.clear();
   forgetUnstoredFlags();
-  for (const [key, text] of lists) if (text !== null) writeMakingRoom(key, text);
+  // The current map first: making room for the lists spares the current map's.
+  writeBackKeptValues(kept);
+  for (const [key, text] of lists) writeMakingRoom(key, text);
 }
 
 export async function sync(): Promise<void> {
@@ -58,10 +67,9 @@ export async function sync(): Promise<void> {
   if (fresh) {
     // Merged before the clearing, while the stored record still holds what the app saw accepted.
     const user: UserRecord = mergeUserRecord(fresh, getUserRecord());
-    const kept = rememberKeptValues();
-    clearKeepingPerMapLists();
-    writeBackKeptValues(kept);
-    if (!setUserRecord(user)) {
+    clearKeeping(rememberKeptValues());
+    if (setUserRecord(user)) userJustFetched();
+    else {
       logDebug('update: the user record could not be stored');
       error(t('views.users.login.logininternalerror'));
     }

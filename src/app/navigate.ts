@@ -26,12 +26,30 @@ export function handledRoute(): string | undefined {
   return lastRoute;
 }
 
-/** Goes to the route; setting the route that is already current does nothing. */
-export function navigate(route: string): void {
+/** Runs the current route's handler as a task of its own; the router sets it when it starts. */
+let rerunRoute: (() => void) | undefined;
+
+export function onRouteRerun(run: () => void): void {
+  rerunRoute = run;
+}
+
+export interface NavigateOptions {
+  /** The route takes the place of the current history entry. */
+  replace?: boolean;
+  /** Its handler runs even when the route is already current (the screen shown may be another). */
+  force?: boolean;
+}
+
+/** Goes to the route; setting the route that is already current does nothing, unless forced. */
+export function navigate(route: string, options: NavigateOptions = {}): void {
   const target = normalizeRoute(route);
-  if (target === currentRoute()) return;
+  if (options.force) setHandledRoute(undefined);
+  if (target === currentRoute()) {
+    if (options.force) rerunRoute?.();
+    return;
+  }
   const hash = route.startsWith('#') ? route : '#' + route;
-  if (replacing) platform().location.replaceHash(hash);
+  if (replacing || options.replace) platform().location.replaceHash(hash);
   else platform().location.setHash(hash);
 }
 

@@ -4,7 +4,7 @@ import { isSignedIn } from '../actions/session';
 import { platform } from '../platform';
 import { logDebug } from '../utils/log';
 import { runTask } from './thread';
-import { currentRoute, handledRoute, setHandledRoute } from './navigate';
+import { currentRoute, handledRoute, onRouteRerun, setHandledRoute } from './navigate';
 
 export type RouteHandler = (...params: string[]) => unknown;
 
@@ -78,5 +78,7 @@ let listening = false;
 export function startRouting(): void {
   if (listening) return;
   listening = true;
-  platform().location.onHashChange(() => void runTask(handleCurrentRoute));
+  const run = () => void runTask(handleCurrentRoute);
+  platform().location.onHashChange(run);
+  onRouteRerun(run);
 }

@@ -8,18 +8,23 @@ import { choice } from '../utils/notices';
 import { runTask } from './thread';
 
 export const announceUpdate: UpdateListener = (update) => {
-  choice(t('offline.updateready'), [
-    {
-      label: t('offline.updatenow'),
-      action: (notice) => {
-        notice.close();
-        void runTask(async () => {
-          await update.apply();
-          platform().location.reload();
-        });
+  // It waits for the player's answer: the spinner of a request does not close it.
+  choice(
+    t('offline.updateready'),
+    [
+      {
+        label: t('offline.updatenow'),
+        action: (notice) => {
+          notice.close();
+          void runTask(async () => {
+            await update.apply();
+            platform().location.reload();
+          });
+        },
       },
-    },
-    // Later: the new version starts by itself the next time the app is opened.
-    { label: t('offline.updatelater'), action: (notice) => notice.close() },
-  ]);
+      // Later: the new version starts by itself the next time the app is opened.
+      { label: t('offline.updatelater'), action: (notice) => notice.close() },
+    ],
+    { lasts: true },
+  );
 };

@@ -143,6 +143,9 @@ export const en = {
   route: {
     postnotfound: 'Post not found',
   },
+  store: {
+    full: "The phone's storage is full: the posts are shown, but they could not be kept for offline play.",
+  },
   offline: {
     updateready: 'A new version is ready.',
     updatenow: 'Reload now',

@@ -141,6 +141,9 @@ export const no = {
   route: {
     postnotfound: 'Posten ble ikke funnet',
   },
+  store: {
+    full: 'Telefonens lagring er full: postene vises, men de kunne ikke lagres for spill uten nett.',
+  },
   offline: {
     updateready: 'En ny versjon er klar.',
     updatenow: 'Last inn på nytt nå',

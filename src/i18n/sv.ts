@@ -141,6 +141,9 @@ export const sv = {
   route: {
     postnotfound: 'Posten hittades inte',
   },
+  store: {
+    full: 'Telefonens lagring är full: stolparna visas, men de kunde inte sparas för spel utan nät.',
+  },
   offline: {
     updateready: 'En ny version är klar.',
     updatenow: 'Ladda om nu',

@@ -1,14 +1,31 @@
 // The Maps route table: the map screen and a post's detail screen.
 
+import { adoptMap } from '../actions/chooseMap';
 import { loadMapScreen } from '../actions/loadMapScreen';
 import { App } from '../app/App';
 import { loadMapScreenCode } from '../app/mapScreenCode';
+import { navigate } from '../app/navigate';
 import type { RouteTable } from '../app/router';
 import { t } from '../i18n';
 import { warning } from '../utils/notices';
-import { getSticks, setSelectedMarker } from '../utils/storage';
+import { getCurrentMapId, getSticks, setSelectedMarker } from '../utils/storage';
 import { Marker } from '../views/maps/Marker';
-import { ROUTE_PATTERNS } from './routes';
+import { ROUTE_PATTERNS, routes } from './routes';
+
+const isCurrentMap = (id: string) => id === String(getCurrentMapId());
+
+/**
+ * For a route whose map is not the current one, which every per-map key names: true when the
+ * route's map has become current. A route of another map (an old history entry, a typed address)
+ * gives way to the current map's screen in its place in the history, since its posts would be
+ * shown and stored under the current map's name and keys. With no map current the route's map
+ * becomes current, as choosing it would.
+ */
+async function becomesCurrentMap(id: string): Promise<boolean> {
+  if (String(getCurrentMapId()) === '-1' && (await adoptMap(id))) return true;
+  navigate(routes.map(getCurrentMapId()), { replace: true });
+  return false;
+}
 
 /** The map screen's kind; undefined when its code could not be loaded (logged there). */
 function loadShowScreen() {
@@ -22,6 +39,7 @@ function loadShowScreen() {
 export async function show(id: string): Promise<void> {
   // The screen's code loads while the requests wait for the service.
   const screenKind = loadShowScreen();
+  if (!isCurrentMap(id) && !(await becomesCurrentMap(id))) return;
   const data = await loadMapScreen(id);
   // Signed out on the way: the sign-out's login screen follows, with its notice kept open.
   if (!data) return;
@@ -30,7 +48,9 @@ export async function show(id: string): Promise<void> {
 }
 
 /** Selects the post with that number (compared as text) and shows its detail screen. */
-export function marker(id: string, number: string): void {
+export async function marker(id: string, number: string): Promise<void> {
+  // A number of another map's post: the current map's post of that number is another post.
+  if (!isCurrentMap(id) && !(await becomesCurrentMap(id))) return;
   const stick = getSticks().find((s) => String(s.number) === number);
   if (stick) setSelectedMarker(stick);
   // A number the list does not hold: the screen shows no post, so none can be registered.

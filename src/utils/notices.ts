@@ -20,6 +20,8 @@ export interface NoticeButton {
 }
 
 const open = new Set<NoticeHandle>();
+/** Open notices that only their own buttons close: a spinner leaves them standing. */
+const lasting = new Set<NoticeHandle>();
 /** What had focus before the first dialog took it; it gets focus back when the last one closes. */
 let returnFocus: HTMLElement | null = null;
 let nextId = 0;
@@ -91,6 +93,7 @@ function show(
   text: string,
   buttons: NoticeButton[],
   closeOnTap: boolean,
+  lasts = false,
 ): NoticeHandle {
   const box = document.createElement('div');
   const textId = 'notice-text-' + String(++nextId);
@@ -107,6 +110,7 @@ function show(
   const handle: NoticeHandle = {
     close() {
       if (!open.delete(handle)) return;
+      lasting.delete(handle);
       const hadFocus = focusIsIn(box);
       box.remove();
       if (dialog) passFocusOn(hadFocus);
@@ -138,6 +142,7 @@ function show(
   render(content, box);
   if (closeOnTap) box.addEventListener('click', () => handle.close());
   open.add(handle);
+  if (lasts) lasting.add(handle);
   const notices = layer();
   const focusWasIn = focusIsIn(notices);
   if (dialog && !focusWasIn) {
@@ -157,9 +162,12 @@ export const warning = (text: string) => show('warning', text, [ok()], true);
 
 export const error = (text: string) => show('error', text, [ok()], true);
 
-/** A question with buttons of its own; each button closes the notice itself when it should. */
-export const choice = (text: string, buttons: NoticeButton[]) =>
-  show('notification', text, buttons, false);
+/**
+ * A question with buttons of its own; each button closes the notice itself when it should. One
+ * that `lasts` waits for its answer: no spinner closes it.
+ */
+export const choice = (text: string, buttons: NoticeButton[], options: { lasts?: boolean } = {}) =>
+  show('notification', text, buttons, false, options.lasts === true);
 
 export const success = (text: string) => show('notification', text, [ok()], false);
 
@@ -203,14 +211,16 @@ export const ask = (
   );
 
 /**
- * Closes every open notice (unless told to keep them), then stands with no button until its
- * caller closes it.
+ * Closes every open notice (unless told to keep them; a lasting one always stays), then stands
+ * with no button until its caller closes it.
  */
 export function serverSpinner(
   text: string,
   options: { keepOthers?: boolean; whenShown?: () => void } = {},
 ): NoticeHandle {
-  if (!options.keepOthers) for (const handle of [...open]) handle.close();
+  if (!options.keepOthers) {
+    for (const handle of [...open]) if (!lasting.has(handle)) handle.close();
+  }
   const handle = show('warning', text, [], false);
   options.whenShown?.();
   return handle;

@@ -1,12 +1,11 @@
 // The service operations: each builds its request, hands it to sendToServer, checks the answer
 // for what it needs and post-processes it. None throws; a failure is logged and reported.
 
-import { platform } from '../../platform';
 import { logDebug } from '../log';
 import {
   getCurrentMapId,
-  getSticksKey,
   getUserRecord,
+  hasSticks,
   isRecord,
   setCurrentMap,
   setSticks,
@@ -93,7 +92,7 @@ export const getUser = (cred: NetCredentials, options?: SendOptions): Promise<Ne
     // Marks are only added here; only a rebuild from getMap takes one away. Writing back an
     // unchanged list would store the same text again; with thousands of posts the parse and the
     // write are the slow part of opening a map, so both are skipped then.
-    if (platform().store.get(getSticksKey()) === null) setSticks([]);
+    if (!hasSticks()) setSticks([]);
     else markSticksTaken(takenIds(tree.tc));
     return { success: true, result: tree };
   });

@@ -1,23 +1,68 @@
 // Shared readers of the per-map records, each with the fallback its record needs.
 
+import { platform, type KeyValueStore } from '../../platform';
 import { writeLater } from '../../platform/laterWrites';
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
 import { isRecord, readJson, readList, readRecord, writeNeededJson } from './json';
 import type { RegistrationRecord, Stick, UserRecord } from './records';
 
-/** The current map's post list; anything unreadable gives []. */
-export function getSticks(): Stick[] {
-  return readList<Stick>(getSticksKey()).filter(isRecord) as unknown as Stick[];
+// A post list the store refused (full even after making room) lives here, so the map still
+// shows what was fetched; a later stored write of its key replaces it. It belongs to the store
+// it missed, and clearing that store forgets it.
+const unstoredByStore = new WeakMap<KeyValueStore, Map<string, Stick[]>>();
+
+function unstoredSticks(): Map<string, Stick[]> {
+  const store = platform().store;
+  let lists = unstoredByStore.get(store);
+  if (!lists) {
+    lists = new Map();
+    unstoredByStore.set(store, lists);
+  }
+  return lists;
 }
 
+/** The post lists held in memory for want of room, by key. */
+export function unstoredPostLists(): Array<[key: string, sticks: Stick[]]> {
+  return [...unstoredSticks()];
+}
+
+/** Forgets the post lists held in memory; clearing the store calls it. */
+export function forgetUnstoredSticks(): void {
+  unstoredSticks().clear();
+}
+
+/** The current map's post list; anything unreadable gives []. */
+export function getSticks(): Stick[] {
+  const key = getSticksKey();
+  return unstoredSticks().get(key) ?? (readList<Stick>(key).filter(isRecord) as unknown as Stick[]);
+}
+
+/** True when the current map has a post list, stored or held in memory. */
+export function hasSticks(): boolean {
+  const key = getSticksKey();
+  return unstoredSticks().has(key) || platform().store.get(key) !== null;
+}
+
+function writeSticks(key: string, sticks: Stick[]): boolean {
+  if (writeNeededJson(key, sticks)) {
+    unstoredSticks().delete(key);
+    return true;
+  }
+  unstoredSticks().set(key, sticks);
+  return false;
+}
+
+/** Stores the list; when the store refuses it even so, it is held in memory. */
 export function setSticks(sticks: Stick[]): boolean {
-  return writeNeededJson(getSticksKey(), sticks);
+  return writeSticks(getSticksKey(), sticks);
 }
 
 /** Queues the list's write: it runs when the queue is finished or before any other store use. */
 export function setSticksLater(sticks: Stick[]): void {
   const key = getSticksKey();
-  writeLater(key, () => void writeNeededJson(key, sticks));
+  // A list held in memory is read from there, so it must not wait for the write.
+  if (unstoredSticks().has(key)) unstoredSticks().set(key, sticks);
+  writeLater(key, () => void writeSticks(key, sticks));
 }
 
 export function getSelectedMarker(): Stick | undefined {

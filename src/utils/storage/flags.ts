@@ -8,6 +8,7 @@ import {
   getOLMapOnKey,
   getOnlineStatusKey,
 } from './keys';
+import { forgetUnstoredSticks } from './accessors';
 import { writeMakingRoom } from './makeRoom';
 
 // A flag the store refused to take (full even without the response cache) lives here, so the
@@ -36,9 +37,10 @@ export function toggleSetting(key: string): boolean {
   return getSetting(key);
 }
 
-/** Forgets the flags held in memory; clearing the store calls it. */
+/** Forgets the flags (and post lists) held in memory; clearing the store calls it. */
 export function forgetUnstoredFlags(): void {
   unstored().clear();
+  forgetUnstoredSticks();
 }
 
 export const getOnlineStatus = () => getSetting(getOnlineStatusKey());

@@ -1,9 +1,11 @@
-// Writes the journey needs (flags, selected post, queue, user record) must not fail for want of
-// room while cached service answers fill the store: those are dropped first, oldest first.
+// Writes the journey needs (flags, selected post, post list, queue, user record) must not fail for
+// want of room: cached service answers are dropped first, oldest first, then the post lists of
+// other maps, which the service sends again when that map is played. Queues are never dropped.
 
 import { platform } from '../../platform';
 import { logDebug } from '../log';
-import { CACHE_PREFIX } from './keys';
+import { getCurrentMapId } from './currentMap';
+import { CACHE_PREFIX, PREFIX } from './keys';
 
 /** The response-cache keys, the oldest answer first; a text answer has no stamp and goes first. */
 export function cacheEntriesOldestFirst(): string[] {
@@ -26,7 +28,30 @@ function stampOf(text: string | null): number {
   }
 }
 
-/** Stores the text, dropping cached answers one by one while the store refuses it. */
+const POSTS_SUFFIX = '.sticks';
+
+/**
+ * The post lists of maps other than the current one, the largest first, so that as few maps as
+ * possible lose theirs. Only the exact posts key: a queue (".sticks.pending") never goes.
+ */
+export function otherMapsPostLists(): string[] {
+  const store = platform().store;
+  const own = PREFIX + String(getCurrentMapId()) + POSTS_SUFFIX;
+  return store
+    .keys()
+    .filter(
+      (k) =>
+        k.startsWith(PREFIX) &&
+        !k.startsWith(CACHE_PREFIX) &&
+        k.endsWith(POSTS_SUFFIX) &&
+        k !== own,
+    )
+    .map((key) => ({ key, size: store.get(key)?.length ?? 0 }))
+    .sort((a, b) => b.size - a.size)
+    .map((e) => e.key);
+}
+
+/** Stores the text, dropping cached answers, then other maps' post lists, while refused. */
 export function writeMakingRoom(key: string, text: string): boolean {
   const store = platform().store;
   if (store.set(key, text)) return true;
@@ -34,6 +59,14 @@ export function writeMakingRoom(key: string, text: string): boolean {
     store.remove(victim);
     if (store.set(key, text)) {
       logDebug('store full: dropped cached answers to write ' + key);
+      return true;
+    }
+  }
+  for (const victim of otherMapsPostLists()) {
+    if (victim === key) continue;
+    store.remove(victim);
+    if (store.set(key, text)) {
+      logDebug("store full: dropped other maps' post lists to write " + key);
       return true;
     }
   }
