@@ -12,8 +12,12 @@ import {
   getStoredCredentials,
   getUserRecord,
   setPendingSticks,
+  getSticks,
+  setCurrentMap,
+  setSticks,
   storeCredentials,
 } from '../../src/utils/storage';
+import { prepareMapScreen } from '../../src/actions/loadMapScreen';
 import { sync } from '../../src/actions/update';
 import { mem } from '../support/memory';
 import { noticeTexts } from '../views/menu/helpers';
@@ -21,7 +25,12 @@ import { setAppLanguage } from '../../src/i18n';
 
 vi.mock('../../src/utils/net', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../src/utils/net')>();
-  return { ...actual, getUser: vi.fn(), replayPendingSticks: vi.fn() };
+  return {
+    ...actual,
+    getUser: vi.fn(),
+    getMaps: vi.fn(async () => ({ success: false })),
+    replayPendingSticks: vi.fn(),
+  };
 });
 
 const MAP = { mid: '12', mn: 'Velmora Demo', api: '', tp: 'https://tiles.example/12' };
@@ -171,6 +180,47 @@ describe('update with a fresh user record', () => {
       'Something went wrong! Record time and report the error to support@kestrova.example',
     ]);
     expect(mem().location.getHash()).toBe('#maps/12/show');
+  });
+});
+
+describe('the map screen after an update', () => {
+  it('takes the taken marks from the record just fetched, once, without asking again', async () => {
+    vi.mocked(getUser).mockResolvedValue({
+      success: true,
+      result: { ud: { em: 'player@example.com' }, tc: { cc: [{ id: '1202' }] }, timestamp: 5 },
+    });
+    await signedIn({
+      'kestrova.12.sticks': '[{"number":"1","id":"1201"},{"number":"2","id":"1202"}]',
+    });
+    await update();
+    vi.mocked(getUser).mockClear();
+    expect(await prepareMapScreen()).toBeDefined();
+    expect(getUser).not.toHaveBeenCalled();
+    expect(getSticks().map((s) => s.taken)).toEqual([undefined, true]);
+    // The next entry of the map asks as always.
+    await prepareMapScreen();
+    expect(getUser).toHaveBeenCalledTimes(1);
+  });
+
+  it('another map, or no fresh record, asks the service as always', async () => {
+    vi.mocked(getUser).mockResolvedValueOnce({ success: false });
+    await update();
+    await prepareMapScreen();
+    expect(getUser).toHaveBeenCalledTimes(2);
+    await update();
+    setCurrentMap({ mid: '5', mn: 'Ekdala Demo', api: '' });
+    await prepareMapScreen();
+    expect(getUser).toHaveBeenCalledTimes(4);
+  });
+
+  it('a post list held in memory for want of room is written back by the update', async () => {
+    const fetched = [1, 2, 3].map((n) => ({ number: String(n), id: '120' + String(n) }));
+    // Full: the fetched list does not fit even without the cached answer.
+    mem().store.quota = [...mem().store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    expect(setSticks(fetched as unknown as Parameters<typeof setSticks>[0])).toBe(false);
+    mem().store.quota = Infinity;
+    await update();
+    expect(JSON.parse(mem().store.get('kestrova.12.sticks')!)).toEqual(fetched);
   });
 });
 

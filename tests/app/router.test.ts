@@ -123,6 +123,30 @@ describe('setting the route', () => {
     expect(calls).toEqual(['select', 'marker 3 15', 'select']);
   });
 
+  it('a forced route runs its handler though it is the current one, without a history entry', async () => {
+    await go('#menu/select');
+    const history = [...(m.p.location as unknown as { history: string[] }).history];
+    await m.thread.runTask(() => m.navigate.navigate('#menu/select', { force: true }));
+    await m.thread.idle();
+    expect(calls).toEqual(['select', 'select']);
+    expect((m.p.location as unknown as { history: string[] }).history).toEqual(history);
+    // Elsewhere it is an ordinary navigation: one run, one entry.
+    await m.thread.runTask(() => m.navigate.navigate('#maps/3/show', { force: true }));
+    await m.thread.idle();
+    expect(calls).toEqual(['select', 'select', 'show 3']);
+  });
+
+  it('a replacing route takes the place of the current history entry', async () => {
+    await go('#menu/select');
+    const before = (m.p.location as unknown as { history: string[] }).history.length;
+    await m.thread.runTask(() => m.navigate.navigate('#maps/3/show', { replace: true }));
+    await m.thread.idle();
+    const history = (m.p.location as unknown as { history: string[] }).history;
+    expect(history).toHaveLength(before);
+    expect(history.at(-1)).toBe('#maps/3/show');
+    expect(calls).toEqual(['select', 'show 3']);
+  });
+
   it('handleCurrentRoute runs the route already in the address at once', async () => {
     m.p.location.setHash('#maps/9/show');
     await m.router.handleCurrentRoute();

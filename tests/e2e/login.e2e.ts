@@ -88,4 +88,31 @@ test.describe('login', () => {
     await expect(page.locator(WELCOME)).toBeVisible();
     await expect(page).toHaveURL(/#user\/information$/);
   });
+
+  test('after a sign-out, Back to the map selection and a login: the map selection shows', async ({
+    page,
+    openApp,
+  }) => {
+    await openLogin(page, openApp);
+    await page.locator('input[name="email"]').fill(DEMO_EMAIL);
+    await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
+    await page.locator('.users-login .submit').click();
+    await page.locator('.menu-city .city[data-mid="12"]').click();
+    await expect(page.locator('.maps-show .leaflet-marker-icon').first()).toBeVisible();
+    await page.locator('.maps-show .tomenu').click();
+    await page.locator('.menu-index .entry[data-page="logout"]').click();
+    await expect(page.locator('.users-login')).toBeVisible();
+    // Back over the menu and the map, which need a signed-in player: the login screen stays.
+    for (const route of [/#menu\/index$/, /#maps\/12\/show$/, /#menu\/select$/]) {
+      await page.goBack();
+      await expect(page).toHaveURL(route);
+    }
+    await expect(page.locator('#mainView > .users-login')).toBeVisible();
+    await page.locator('input[name="email"]').fill(DEMO_EMAIL);
+    await page.locator('input[name="pwd"]').fill(DEMO_PASSWORD);
+    await page.locator('.users-login .submit').click();
+    await expect(page.locator('#mainView > .menu-city')).toBeVisible();
+    await expect(page.locator('.menu-city .city').first()).toBeVisible();
+    await expect(page.locator('.users-login')).toHaveCount(0);
+  });
 });

@@ -329,3 +329,96 @@ test.describe('map screen', () => {
     expect((await sheets()).at(-1)).toMatch(/Show-/);
   });
 });
+
+test.describe('a nearly full store', () => {
+  test.beforeEach(async ({ page }) => {
+    await answerBaseTiles(page);
+  });
+
+  const FULL =
+    'Telefonens lagring är full: stolparna visas, men de kunde inte sparas för spel utan nät.';
+  /** Another map's queue: never dropped to make room. */
+  const QUEUE = 'kestrova.98.sticks.pending';
+
+  /**
+   * After a visit to map 12: its post list and the cached answers are removed, `extra` values
+   * are written, and then the queue takes all the room left (an empty list, padded).
+   */
+  async function fillStore(page: Page, extra: Record<string, string> = {}): Promise<number> {
+    return page.evaluate(
+      ({ queue, extra }) => {
+        for (const key of Object.keys(localStorage)) {
+          if (key === 'kestrova.12.sticks' || key.startsWith('kestrova.net.')) {
+            localStorage.removeItem(key);
+          }
+        }
+        for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
+        const fits = (n: number) => {
+          try {
+            localStorage.setItem(queue, '[' + ' '.repeat(n) + ']');
+            return true;
+          } catch {
+            return false;
+          }
+        };
+        let low = 0;
+        let high = 1;
+        while (fits(high)) [low, high] = [high, high * 2];
+        while (high - low > 1) {
+          const mid = Math.floor((low + high) / 2);
+          if (fits(mid)) low = mid;
+          else high = mid;
+        }
+        fits(low);
+        return localStorage.getItem(queue)!.length;
+      },
+      { queue: QUEUE, extra },
+    );
+  }
+
+  const storedIds = async (page: Page) =>
+    (
+      JSON.parse((await storeValue(page, 'kestrova.12.sticks')) ?? '[]') as Array<{ id: string }>
+    ).map((s) => s.id);
+  const notices = (page: Page) => page.locator('#notices .notice-text');
+
+  test("room is made from another map's post list, never from a queue", async ({
+    page,
+    openApp,
+  }) => {
+    await logInToMap(page, openApp);
+    const size = (await storeValue(page, 'kestrova.12.sticks'))!.length;
+    const queued = await fillStore(page, {
+      'kestrova.99.sticks': '[' + ' '.repeat(2 * size) + ']',
+    });
+    await page.reload();
+    await expect(rings(page)).toHaveCount(playedPosts.length - demoTaken.length);
+    await expect.poll(() => storedIds(page)).toEqual(playedPosts.map((p) => p.id));
+    expect(await storeValue(page, 'kestrova.99.sticks')).toBeNull();
+    expect((await storeValue(page, QUEUE))?.length).toBe(queued);
+    await expect(notices(page)).toHaveCount(0);
+  });
+
+  test('a list that cannot be stored is drawn all the same, and the player is told once', async ({
+    page,
+    openApp,
+  }) => {
+    await logInToMap(page, openApp);
+    const queued = await fillStore(page);
+    await page.reload();
+    await expect(rings(page)).toHaveCount(playedPosts.length - demoTaken.length);
+    await expect(notices(page)).toHaveText([FULL]);
+    expect(await storeValue(page, 'kestrova.12.sticks')).toBeNull();
+    expect((await storeValue(page, QUEUE))?.length).toBe(queued);
+    await page.locator('#notices .notice button').click();
+
+    // The map again, from the menu: drawn from what was fetched, without telling it again.
+    await page.locator('.maps-show .tomenu').click();
+    await expect(page.locator('.menu-index')).toBeVisible();
+    await page.locator('.menu-index .navigation .tomap').click();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    await expect(rings(page)).toHaveCount(playedPosts.length - demoTaken.length);
+    await expect(page.locator('.notice-modal')).toHaveCount(0);
+    await expect(notices(page)).toHaveCount(0);
+  });
+});

@@ -252,4 +252,42 @@ test.describe('main menu', () => {
       page.locator('.menu-show .post', { hasText: target.description }).locator('.badge s'),
     ).toHaveText(target.nr);
   });
+
+  test('the update asks for the user record once, and the map draws from what it fetched', async ({
+    page,
+    openApp,
+  }) => {
+    await logInOnMap12(page, openApp);
+    // Taken posts show their registered ring, so the marks the map draws can be counted.
+    await page.evaluate(() => localStorage.setItem('kestrova.filter', 'false'));
+    await openMenu(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (!url.pathname.endsWith('/velmoraservice.ashx')) return;
+      const operation = url.search.slice(1).split('=')[0];
+      if (operation !== 'GetStatus') asked.push(operation);
+    });
+    const spinners: string[] = [];
+    await page.exposeFunction('spinnerShown', () => void spinners.push('shown'));
+    await page.evaluate(() => {
+      const seen = new WeakSet<Node>();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('#notices .notice-modal')) {
+          if (seen.has(el)) continue;
+          seen.add(el);
+          void (window as unknown as { spinnerShown: () => Promise<void> }).spinnerShown();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.locator('.menu-index').getByRole('link', { name: 'Uppdatera stolpar' }).click();
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    const taken = game12.filter((p) => demoTaken.includes(p.id)).length;
+    await expect(page.locator('.maps-show .ring[style*="ringar/2/reggad.svg"]')).toHaveCount(taken);
+    await expect(page.locator('.maps-show .ring')).toHaveCount(game12.length);
+    await expect(page.locator('.notice-modal')).toHaveCount(0);
+    // Fresh user record, then the posts and the map list, which the update cleared.
+    expect(asked).toEqual(['GetUser', 'GetMap', 'GetMaps']);
+    expect(spinners).toHaveLength(3);
+  });
 });

@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { DEMO_EMAIL, DEMO_MAPS, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
 import {
   answerBaseTiles,
@@ -287,4 +288,89 @@ test('"post not found" in each language', async ({ page, openApp }) => {
     await setHash(page, '#maps/12/999');
     await expect(page.locator('#notices .notice-text', { hasText: text })).toBeVisible();
   }
+});
+
+test.describe('Back to another map than the current one', () => {
+  test.beforeEach(async ({ page }) => answerBaseTiles(page));
+
+  /** Map 12's game (the map and its extra map) and map 5's posts, by id. */
+  const ids = (mids: string[]) =>
+    DEMO_POSTS.filter((p) => mids.includes(p.mid))
+      .map((p) => p.id)
+      .sort();
+  const GAME_12 = ids(['12', ...(DEMO_MAPS.find((m) => m.mid === '12')?.extras ?? [])]);
+  const MAP_5 = ids(['5']);
+  const storedIds = async (page: Page, key: string) =>
+    (JSON.parse((await storeValue(page, key)) ?? '[]') as Array<{ id: string }>)
+      .map((s) => s.id)
+      .sort();
+
+  async function choose(page: Page, mid: string): Promise<void> {
+    await page.locator(`.menu-city .city[data-mid="${mid}"]`).click();
+    await expect(page).toHaveURL(new RegExp(`#maps/${mid}/show$`));
+    await expect(rings(page).first()).toBeVisible();
+  }
+
+  async function changeMap(page: Page, mid: string): Promise<void> {
+    await menuEntry(page, 'choosecity');
+    await expect(page.locator('.menu-city')).toBeVisible();
+    await choose(page, mid);
+  }
+
+  /** Map 12's screen under its own route and name, and each map's posts under its own key. */
+  async function showsMap12(page: Page): Promise<void> {
+    await expect(page).toHaveURL(/#maps\/12\/show$/);
+    await expect(page.locator('#mainView > .maps-show .navigation .title')).toHaveText(
+      'Velmora Demo',
+    );
+    await expect(rings(page).first()).toBeVisible();
+    await expect(spinner(page)).toHaveCount(0);
+    expect(JSON.parse((await storeValue(page, 'kestrova.currentmap'))!).mid).toBe('12');
+    expect(await storedIds(page, 'kestrova.12.sticks')).toEqual(GAME_12);
+    expect(await storedIds(page, 'kestrova.5.sticks')).toEqual(MAP_5);
+  }
+
+  test('map 5, then map 12, then Back three times: map 12 stays current and is shown', async ({
+    page,
+    openApp,
+  }) => {
+    await logIn(page, openApp);
+    await choose(page, '5');
+    await changeMap(page, '12');
+    for (const route of [/#menu\/select$/, /#menu\/index$/]) {
+      await page.goBack();
+      await expect(page).toHaveURL(route);
+    }
+    await page.goBack();
+    await showsMap12(page);
+    // The right code of a map 12 post registers it on map 12.
+    const taken = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!.taken;
+    const post = DEMO_POSTS.find((p) => p.mid === '12' && !taken.includes(p.id))!;
+    await setHash(page, `#maps/12/${post.nr}`);
+    await page.locator('.maps-marker input[name="markerCode"]').fill(post.code);
+    await page.locator('.maps-marker .register').click();
+    await expect(
+      page.locator('#notices .notice-text', { hasText: 'Stolpe registrerad' }),
+    ).toBeVisible();
+  });
+
+  test("a post route of map 5 after changing to map 12 shows map 12's screen instead", async ({
+    page,
+    openApp,
+  }) => {
+    await logIn(page, openApp);
+    await choose(page, '5');
+    const post5 = DEMO_POSTS.find((p) => p.mid === '5')!;
+    await setHash(page, `#maps/5/${post5.nr}`);
+    await expect(page.locator('.maps-marker .stick-nr')).toHaveText(post5.nr);
+    await setHash(page, '#menu/select');
+    await choose(page, '12');
+    await page.goBack();
+    await expect(page).toHaveURL(/#menu\/select$/);
+    await page.goBack();
+    await showsMap12(page);
+    // Map 5's post was never selected on map 12.
+    expect(await storeValue(page, 'kestrova.12.sticks.selected')).toBeNull();
+    await expect(page.locator('#notices .notice')).toHaveCount(0);
+  });
 });

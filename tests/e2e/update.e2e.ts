@@ -145,3 +145,26 @@ test('"reload now" waits for a registration being sent, and the queue outlives t
   }>;
   expect(sticks.find((s) => s.id === '1204')?.taken).toBe(true);
 });
+
+test('the notice of a new version stays while a request waits, until the player answers it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await deployNextVersion(page, served);
+  await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+
+  // The top list waits for the service; its spinner stands meanwhile.
+  const held: Route[] = [];
+  await answerOperation(page, 'GetAllResults', (route) => void held.push(route));
+  await page.evaluate(() => (location.hash = '#menu/index/toplist'));
+  await expect.poll(() => held.length).toBe(1);
+  await expect(page.locator('.notice-modal')).toBeVisible();
+  await expect(notice(page)).toBeVisible();
+  await held[0].continue();
+  await expect(page.locator('.menu-show .page-title')).toHaveText('Topp 100');
+  await expect(page.locator('.notice-modal')).toHaveCount(0);
+  await expect(notice(page)).toBeVisible();
+
+  await notice(page).getByRole('button', { name: 'Senare' }).click();
+  await expect(notice(page)).toHaveCount(0);
+});

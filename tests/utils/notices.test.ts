@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  choice,
   error,
   focusWhenFree,
   openNoticeCount,
@@ -126,6 +127,23 @@ describe('the server spinner', () => {
     warning('offline!');
     spinner.close();
     expect(texts()).toEqual(['offline!']);
+  });
+
+  it('a lasting question outlives every spinner and closes only through its own button', () => {
+    const later = vi.fn((h: { close(): void }) => h.close());
+    choice('En ny version är klar.', [{ label: 'Senare', action: later }], { lasts: true });
+    choice('Ordinary question', [{ label: 'Ok', action: (h) => h.close() }]);
+    warning('one');
+    for (const options of [{}, { keepOthers: true }]) {
+      const spinner = serverSpinner('Väntar på server...', options);
+      spinner.close();
+      expect(texts()[0]).toBe('En ny version är klar.');
+    }
+    expect(texts()).toEqual(['En ny version är klar.']);
+    press(notices()[0], 'Senare');
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(notices()).toEqual([]);
+    expect(openNoticeCount()).toBe(0);
   });
 });
 

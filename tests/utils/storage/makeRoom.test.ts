@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  forgetUnstoredFlags,
   getOnlineStatus,
+  getSticks,
+  hasSticks,
   getSelectedMarker,
   getUserRecord,
   setCurrentMap,
   setSelectedMarker,
+  setSticks,
   setUserRecord,
   toggleOnlineStatus,
 } from '../../../src/utils/storage';
@@ -64,5 +68,65 @@ describe('a full store makes room for the journey', () => {
     toggleOnlineStatus();
     expect(getOnlineStatus()).toBe(false);
     expect(mem().store.get('kestrova.onlinestatus')).toBeNull();
+  });
+});
+
+describe("a full store makes room from other maps' post lists, never from a queue", () => {
+  const list = (n: number) => JSON.stringify(Array.from({ length: n }, () => padding));
+  const posts = [stick({ number: '1' }), stick({ number: '2', id: '102' })];
+
+  beforeEach(() => {
+    mem().store.quota = Infinity;
+    mem().store.remove('kestrova.net.a');
+    mem().store.remove('kestrova.net.b');
+    mem().store.set('kestrova.5.sticks', list(2));
+    mem().store.set('kestrova.7.sticks', list(4));
+    mem().store.set('kestrova.5.sticks.pending', list(3));
+    mem().store.set('kestrova.12.sticks.pending', list(3));
+    mem().store.set('kestrova.12.sticks', list(1));
+    mem().store.quota = used();
+  });
+
+  it('after the cached answers, the largest other list goes first, only as many as needed', () => {
+    mem().store.set('kestrova.net.a', JSON.stringify({ timestamp: 1, padding }));
+    mem().store.quota = used();
+    expect(setSticks([...posts, stick({ number: '3', description: padding + padding })])).toBe(
+      true,
+    );
+    expect(mem().store.get('kestrova.net.a')).toBeNull();
+    expect(mem().store.get('kestrova.7.sticks')).toBeNull();
+    expect(mem().store.get('kestrova.5.sticks')).toBe(list(2));
+    expect(mem().store.get('kestrova.5.sticks.pending')).toBe(list(3));
+    expect(mem().store.get('kestrova.12.sticks.pending')).toBe(list(3));
+  });
+
+  it("no other map's list is left: the queues stay and the refused list is read from memory", () => {
+    const big = [stick({ description: 'x'.repeat(8000) })];
+    expect(setSticks(big)).toBe(false);
+    expect(mem().store.get('kestrova.5.sticks')).toBeNull();
+    expect(mem().store.get('kestrova.7.sticks')).toBeNull();
+    expect(mem().store.get('kestrova.5.sticks.pending')).toBe(list(3));
+    expect(mem().store.get('kestrova.12.sticks.pending')).toBe(list(3));
+    // The stored list of before stays in the store, but the one fetched is what reads.
+    expect(mem().store.get('kestrova.12.sticks')).toBe(list(1));
+    expect(getSticks()).toEqual(big);
+    expect(hasSticks()).toBe(true);
+    // Another map reads its own.
+    setCurrentMap({ mid: '5', mn: 'Ekdala' });
+    expect(getSticks()).toEqual([]);
+    setCurrentMap({ mid: '12', mn: 'Velmora' });
+    // Once the list fits again the store holds it and memory lets go.
+    mem().store.quota = Infinity;
+    expect(setSticks(posts)).toBe(true);
+    mem().store.set('kestrova.12.sticks', JSON.stringify([posts[0]]));
+    expect(getSticks()).toEqual([posts[0]]);
+  });
+
+  it('clearing the store forgets a list held in memory', () => {
+    expect(setSticks([stick({ description: 'x'.repeat(8000) })])).toBe(false);
+    mem().store.clear();
+    forgetUnstoredFlags();
+    expect(getSticks()).toEqual([]);
+    expect(hasSticks()).toBe(false);
   });
 });
