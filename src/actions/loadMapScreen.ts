@@ -80,15 +80,15 @@ export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
   return { openPopupNumber, tilePaths };
 }
 
-/** Set once the player was told that the store is full; a stored post list resets it. */
-let toldStoreFull = false;
+/** The player (credentials) told that the store is full; a stored post list resets it. */
+let toldStoreFull: number | undefined;
 
 /** Stores the fetched list; when the store cannot take it, it is drawn from memory all the same. */
 function storeFetchedPosts(answer: AnswerTree): boolean {
   const sticks = buildSticks(answer, getCurrentMapId());
   if (setSticks(sticks)) {
     keepStoredPosts(sticks);
-    toldStoreFull = false;
+    toldStoreFull = undefined;
     return true;
   }
   logDebug('map load: the post list could not be stored, it is drawn from memory');
@@ -111,8 +111,8 @@ export async function loadMapScreen(mid: string): Promise<MapScreenData | undefi
   }
   const data = await prepareMapScreen();
   // Told after the screen's requests, whose spinners would close it; once, not at every load.
-  if (data && full && !toldStoreFull) {
-    toldStoreFull = true;
+  if (data && full && toldStoreFull !== credentialsGeneration()) {
+    toldStoreFull = credentialsGeneration();
     warning(t('store.full'));
   }
   return data;
