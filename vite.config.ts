@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { CARRIED_SHEETS } from './src/app/pageMarks';
+import { CARRIED_SHEETS } from './src/utils/pageMarks';
 import { welcomeShellHtml, welcomeShellScript } from './src/views/users/welcomeShell';
 
 const outDir = process.env.KESTROVA_OUT_DIR ?? 'dist';

@@ -2,7 +2,7 @@
 // the app. The built page starts it only once its own welcome screen has been painted.
 
 import { credentialsLoaded, inShell, platformInstalled } from './app/earlyStart';
-import { logDebug } from './utils/log';
+import { logDebug } from './platform/log';
 
 void platformInstalled
   .then(() => import('./app/launch'))

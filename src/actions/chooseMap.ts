@@ -1,13 +1,13 @@
 // Choosing a map: it becomes current, the player's record for it is fetched (merged with what the
 // app saw accepted), and its map screen opens.
 
-import { navigate } from '../app/navigate';
-import { routes } from '../routers/routes';
+import { navigate } from '../utils/navigate';
+import { routes } from '../utils/routes';
 import { getUser } from '../utils/net';
 import { credentialsGeneration, getNetCredentials, setCurrentMap } from '../utils/storage';
-import type { CityEntry } from '../views/menu/mapList';
-import { userRecordOf } from './userRecordOf';
-import { storeUserRecord } from './markTaken';
+import type { CityEntry } from '../utils/net/mapList';
+import { userRecordOf } from '../utils/storage/userRecordOf';
+import { storeUserRecord } from '../utils/storage/markTaken';
 
 export async function chooseMap(entry: CityEntry): Promise<void> {
   setCurrentMap({ mid: entry.mid, mn: entry.mn, api: entry.api ?? '' });

@@ -10,10 +10,10 @@ import {
   removeKey,
   setSticks,
 } from '../utils/storage';
-import { keepStoredPosts } from '../views/maps/keptPosts';
-import { buildSticks } from '../views/maps/sticks';
-import { tilePathsFor } from '../views/maps/tilePaths';
-import { isSignedIn, signedInCredentials } from './session';
+import { keepStoredPosts } from '../utils/storage/keptPosts';
+import { buildSticks } from '../utils/net/sticks';
+import { tilePathsFor } from '../utils/tiles/tilePaths';
+import { isSignedIn, signedInCredentials } from '../utils/storage/session';
 
 /** What the map screen is built with. */
 export interface MapScreenData {

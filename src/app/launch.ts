@@ -3,7 +3,7 @@
 
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { entryA, entryB } from './startup';
-import { announceUpdate } from './update';
+import { announceUpdate } from './announceUpdate';
 
 export function launch(credentialsLoaded: Promise<void>, inShell: boolean): void {
   entryA();

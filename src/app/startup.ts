@@ -1,10 +1,10 @@
 // Start-up entry points: A while loading, B when the document is ready, C when the bridge is ready.
 
-import { isSignedIn } from '../actions/session';
+import { isSignedIn } from '../utils/storage/session';
 import { t } from '../i18n';
 import { platform } from '../platform';
 import { isOnline, trackOnlineStatus } from '../utils/net';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
 import { warning } from '../utils/notices';
 import {
   deleteCredentials,
@@ -17,11 +17,11 @@ import {
   loadCredentials,
   toggleSetting,
 } from '../utils/storage';
-import { routes } from '../routers/routes';
+import { routes } from '../utils/routes';
 import { App } from './App';
-import { getCurrentWidget } from './mapWidget';
-import { navigate } from './navigate';
-import { asTask, runTask } from './thread';
+import { getCurrentWidget } from '../utils/mapWidget';
+import { navigate } from '../utils/navigate';
+import { asTask, runTask } from '../utils/thread';
 
 /** A: before the document is ready. */
 export function entryA(): void {

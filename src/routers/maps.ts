@@ -1,14 +1,14 @@
 // The Maps route table: the map screen and a post's detail screen.
 
 import { loadMapScreen } from '../actions/loadMapScreen';
-import { App } from '../app/App';
-import { loadMapScreenCode } from '../app/mapScreenCode';
-import type { RouteTable } from '../app/router';
+import { loadMapScreenCode } from '../views/mapScreenCode';
+import type { RouteTable } from '../utils/router';
 import { t } from '../i18n';
 import { warning } from '../utils/notices';
 import { getSticks, setSelectedMarker } from '../utils/storage';
 import { Marker } from '../views/maps/Marker';
-import { ROUTE_PATTERNS } from './routes';
+import { ROUTE_PATTERNS } from '../utils/routes';
+import { showScreen } from '../views/screenHost';
 
 /** The map screen's kind; undefined when its code could not be loaded (logged there). */
 function loadShowScreen() {
@@ -26,7 +26,7 @@ export async function show(id: string): Promise<void> {
   // Signed out on the way: the sign-out's login screen follows, with its notice kept open.
   if (!data) return;
   const Show = await screenKind;
-  if (Show) App.main(new Show({ map: id, ...data }));
+  if (Show) showScreen(new Show({ map: id, ...data }));
 }
 
 /** Selects the post with that number (compared as text) and shows its detail screen. */
@@ -35,7 +35,7 @@ export function marker(id: string, number: string): void {
   if (stick) setSelectedMarker(stick);
   // A number the list does not hold: the screen shows no post, so none can be registered.
   else warning(t('route.postnotfound'));
-  App.main(new Marker({ mapid: id, markerid: number }));
+  showScreen(new Marker({ mapid: id, markerid: number }));
 }
 
 export const Maps: RouteTable = {

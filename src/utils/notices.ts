@@ -3,7 +3,7 @@
 // the spinner is a busy status. All stand in one layer that scrolls when they outgrow the screen.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { navigate } from '../app/navigate';
+import { navigate } from './navigate';
 import { t } from '../i18n';
 
 export type NoticeKind = 'warning' | 'error' | 'notification';

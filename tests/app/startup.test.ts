@@ -76,7 +76,7 @@ async function start(
   const location = createMemoryLocation(options.hash ?? '');
   const p = await freshPlatform({ store, credentials, location });
   const startup = await import('../../src/app/startup');
-  const thread = await import('../../src/app/thread');
+  const thread = await import('../../src/utils/thread');
   const storage = await import('../../src/utils/storage');
   const i18n = await import('../../src/i18n');
   await startup.entryB();
@@ -194,7 +194,7 @@ describe('start-up: the position flag and the power warning', () => {
 describe('pause and resume', () => {
   async function ready(store: Record<string, string>) {
     const s = await start({ store });
-    const widgets = await import('../../src/app/mapWidget');
+    const widgets = await import('../../src/utils/mapWidget');
     s.startup.entryA();
     const bridge = s.p.bridge as unknown as { fire(e: 'ready' | 'pause' | 'resume'): void };
     bridge.fire('ready');

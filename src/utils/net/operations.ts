@@ -2,7 +2,7 @@
 // for what it needs and post-processes it. None throws; a failure is logged and reported.
 
 import { platform } from '../../platform';
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import {
   getCurrentMapId,
   getSticksKey,
@@ -12,7 +12,7 @@ import {
   setSticks,
   toArray,
 } from '../storage';
-import { markSticksTaken, takenIds } from '../../actions/markTaken';
+import { markSticksTaken, takenIds } from '../storage/markTaken';
 import { sendToServer, type SendOptions } from './cache';
 import {
   UserData,

@@ -2,7 +2,7 @@
 // readers stay synchronous; writes reach the protected storage in order.
 
 import { platform } from '../../platform';
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import { isRecord } from './json';
 import type { CredentialsRecord } from './records';
 

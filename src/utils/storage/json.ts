@@ -1,7 +1,7 @@
 // Reading and writing JSON values of the store; a corrupt value reads as nothing.
 
 import { platform } from '../../platform';
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import { writeMakingRoom } from './makeRoom';
 
 export function readText(key: string): string | null {

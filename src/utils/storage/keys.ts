@@ -1,11 +1,12 @@
 // Key builders: every key of the store starts with "kestrova."; per-map keys carry the current map id.
 
 import { getCurrentMapId } from './currentMap';
+import { CREDENTIALS_KEY } from '../../platform/credentials';
+import { PREFIX } from './prefixes';
 
-export const PREFIX = 'kestrova.';
-export const CACHE_PREFIX = 'kestrova.net.';
+export { CACHE_PREFIX, PREFIX } from './prefixes';
 
-export const getCredentialsKey = () => 'kestrova.credentials';
+export const getCredentialsKey = () => CREDENTIALS_KEY;
 export const getCurrentMapKey = () => 'kestrova.currentmap';
 export const getUserKey = () => 'kestrova.user';
 export const getLanguageKey = () => 'kestrova.language';

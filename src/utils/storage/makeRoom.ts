@@ -2,8 +2,8 @@
 // room while cached service answers fill the store: those are dropped first, oldest first.
 
 import { platform } from '../../platform';
-import { logDebug } from '../log';
-import { CACHE_PREFIX } from './keys';
+import { logDebug } from '../../platform/log';
+import { CACHE_PREFIX } from './prefixes';
 
 /** The response-cache keys, the oldest answer first; a text answer has no stamp and goes first. */
 export function cacheEntriesOldestFirst(): string[] {

@@ -1,6 +1,6 @@
 // Which tiles of the widget's square grid cover a box, and their addresses.
 
-import type { Box } from '../../views/maps/coordinates';
+import type { Box } from './coordinates';
 
 /** The deepest level fetched ahead: the widget's own last level adds four times as much again. */
 export const MAX_KEEP_ZOOM = 17;

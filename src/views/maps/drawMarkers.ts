@@ -3,13 +3,13 @@
 
 import * as L from 'leaflet';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
-import { asTask } from '../../app/thread';
+import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
-import { logDebug } from '../../utils/log';
+import { logDebug } from '../../platform/log';
 import { platform } from '../../platform';
 import { finishLaterWrites } from '../../platform/laterWrites';
 import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
-import { readCoordinate } from './coordinates';
+import { readCoordinate } from '../../utils/tiles/coordinates';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
 import { RingMarker } from './ringMarker';

@@ -1,10 +1,10 @@
 // The one map widget of the app: each drawing replaces the previous one, whose watch stops first.
 
 import * as L from 'leaflet';
-import { setCurrentWidget, type MapWidgetHandle } from '../../app/mapWidget';
-import { asTask } from '../../app/thread';
+import { setCurrentWidget, type MapWidgetHandle } from '../../utils/mapWidget';
+import { asTask } from '../../utils/thread';
 import { platform } from '../../platform';
-import { logDebug } from '../../utils/log';
+import { logDebug } from '../../platform/log';
 import { getGPS } from '../../utils/storage';
 
 /** The position watch of the map screen and of resume: continuous, without moving the view. */

@@ -5,7 +5,7 @@
 
 import { sv } from '../../i18n/sv';
 import { getLanguageKey, getUserKey } from '../../utils/storage/keys';
-import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../app/pageMarks';
+import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../utils/pageMarks';
 
 export const LANGUAGES = [
   ['Sv', 'sv'],

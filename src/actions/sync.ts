@@ -2,11 +2,11 @@
 // came clear the store, keeping the credentials, the language, the current map, two flags, and
 // every map's posts and queue; then back to the map, which loads its posts afresh.
 
-import { navigate } from '../app/navigate';
+import { navigate } from '../utils/navigate';
 import { t } from '../i18n';
 import { platform } from '../platform';
-import { routes } from '../routers/routes';
-import { logDebug } from '../utils/log';
+import { routes } from '../utils/routes';
+import { logDebug } from '../platform/log';
 import { rememberKeptValues, writeBackKeptValues } from '../utils/logout';
 import { getUser, replayPendingSticks, type NetResult } from '../utils/net';
 import { error } from '../utils/notices';
@@ -22,8 +22,8 @@ import {
   writeMakingRoom,
   type UserRecord,
 } from '../utils/storage';
-import { userRecordOf } from './userRecordOf';
-import { mergeUserRecord } from './markTaken';
+import { userRecordOf } from '../utils/storage/userRecordOf';
+import { mergeUserRecord } from '../utils/storage/markTaken';
 
 /** Per-map values an update keeps: what the player would lose and the service may not resend. */
 const isKeptPerMapKey = (key: string) =>

@@ -1,8 +1,8 @@
 // The hash router: route tables of patterns, matched in order; a ":word" matches one segment.
 
-import { isSignedIn } from '../actions/session';
+import { isSignedIn } from './storage/session';
 import { platform } from '../platform';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
 import { runTask } from './thread';
 import { currentRoute, handledRoute, setHandledRoute } from './navigate';
 

@@ -14,7 +14,7 @@ import {
   setPendingSticks,
   storeCredentials,
 } from '../../src/utils/storage';
-import { sync } from '../../src/actions/update';
+import { sync } from '../../src/actions/sync';
 import { mem } from '../support/memory';
 import { noticeTexts } from '../views/menu/helpers';
 import { setAppLanguage } from '../../src/i18n';

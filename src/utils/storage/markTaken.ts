@@ -10,7 +10,7 @@ import {
   setUserRecord,
   toArray,
   type UserRecord,
-} from '../utils/storage';
+} from './';
 
 /** The ids of a taken list (`tc`/`cc`), compared by value whatever their JSON type. */
 export function takenIds(tc: unknown): Set<string> {

@@ -1,6 +1,6 @@
 // The debug log: developer output, one line per call. Never a password, request XML or URL.
 
-import { platform } from '../platform';
+import { platform } from './';
 
 export function logDebug(text: string): void {
   try {
