@@ -1,7 +1,7 @@
 // Loading the map screen: the map's posts, the popup hand-over, the service's taken marks and
 // the overlay tile paths, in that order. A sign-out on the way (an error answer) stops it there.
 
-import { getMap, getMaps, getUser, type AnswerTree } from '../utils/net';
+import { getMap, getMaps, getUser } from '../utils/net';
 import {
   getCurrentMapId,
   getSelectedMarker,
@@ -43,7 +43,7 @@ export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
   if (!isSignedIn()) return undefined;
   const tilePaths =
     maps.success && isRecord(maps.result)
-      ? tilePathsFor(maps.result as AnswerTree, getCurrentMapId())
+      ? tilePathsFor(maps.result, getCurrentMapId())
       : undefined;
   return { openPopupNumber, tilePaths };
 }
@@ -54,7 +54,7 @@ export async function loadMapScreen(mid: string): Promise<MapScreenData | undefi
   if (!credentials) return undefined;
   const answer = await getMap(credentials);
   if (answer.success && isRecord(answer.result)) {
-    const sticks = buildSticks(answer.result as AnswerTree, getCurrentMapId());
+    const sticks = buildSticks(answer.result, getCurrentMapId());
     if (setSticks(sticks)) keepStoredPosts(sticks);
   }
   return prepareMapScreen();

@@ -40,7 +40,7 @@ function onKey(this: HTMLElement, e: KeyboardEvent): void {
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
     const to = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
     e.preventDefault();
-    buttons[to].focus();
+    buttons[to]?.focus();
   } else if (e.key === 'Escape') {
     const box = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('.notice');
     box?.querySelector<HTMLButtonElement>('button[data-escape]')?.click();

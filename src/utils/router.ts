@@ -46,8 +46,9 @@ export function matchRoute(
       const params: string[] = [];
       const matches = parts.every((part, i) => {
         if (part.startsWith(':')) {
-          if (segments[i] === '') return false;
-          params.push(decodeSegment(segments[i]));
+          const segment = segments[i] ?? '';
+          if (segment === '') return false;
+          params.push(decodeSegment(segment));
           return true;
         }
         return part === segments[i];

@@ -17,7 +17,7 @@ export interface BackNavigation {
 }
 
 export function handleBackButton(app: AppPlugin, navigation: BackNavigation): void {
-  const { currentRoute, goBack, asTask } = navigation;
+  const currentRoute = () => navigation.currentRoute();
   let steppedBack = false;
   let watching = false;
   const leave = () =>
@@ -41,10 +41,10 @@ export function handleBackButton(app: AppPlugin, navigation: BackNavigation): vo
     }
     watchLanding();
     steppedBack = true;
-    goBack();
+    navigation.goBack();
   };
 
   app
-    .addListener('backButton', asTask(onBack))
+    .addListener('backButton', navigation.asTask(onBack))
     .catch((e: unknown) => logDebug('back button not handled: ' + pluginErrorMessage(e)));
 }

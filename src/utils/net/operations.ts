@@ -78,6 +78,8 @@ export const getMap = (cred: NetCredentials): Promise<NetResult> =>
     // Taken marks come from the stored user record, which accepted registrations amend at once.
     const taken = takenIds(getUserRecord()?.tc);
     for (const post of posts) {
+      // Ids are texts; one of another kind matches no taken entry, whatever its text.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       if (isRecord(post)) (post as Record<string, unknown>).taken = taken.has(String(post.id));
     }
     return { success: true, result: tree };

@@ -7,7 +7,7 @@ import type { RegistrationRecord, Stick, UserRecord } from './records';
 
 /** The current map's post list; anything unreadable gives []. */
 export function getSticks(): Stick[] {
-  return readList<Stick>(getSticksKey()).filter(isRecord) as unknown as Stick[];
+  return readList<Stick>(getSticksKey()).filter(isRecord);
 }
 
 export function setSticks(sticks: Stick[]): boolean {

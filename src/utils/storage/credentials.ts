@@ -42,7 +42,7 @@ export function getCredentialsState(): Loaded['state'] {
 
 /** The stored record, or undefined when none is stored or it could not be read. */
 export function getStoredCredentials(): Partial<CredentialsRecord> | undefined {
-  return mirror.state === 'stored' ? (mirror.record as Partial<CredentialsRecord>) : undefined;
+  return mirror.state === 'stored' ? mirror.record : undefined;
 }
 
 function persist(step: () => Promise<void>): Promise<void> {

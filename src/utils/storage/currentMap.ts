@@ -21,7 +21,7 @@ export function setCurrentMap(map: Partial<CurrentMap> & Record<string, unknown>
 export function getCurrentMapId(): string | number {
   const map = getCurrentMap();
   if (!isRecord(map) || (typeof map.mid !== 'string' && typeof map.mid !== 'number')) return -1;
-  return map.mid as string | number;
+  return map.mid;
 }
 
 /** A host label: letters, digits and hyphens, as the service address puts it into its host. */

@@ -48,7 +48,7 @@ function tapHandlers(posts: PostMarkers, setup: MarkerSetup): L.LeafletEventHand
     click: open,
     // The widget itself answers Enter once the popup is bound; Space is ours throughout.
     keypress: (e) => {
-      const key = (e as L.LeafletKeyboardEvent).originalEvent?.key;
+      const key = e.originalEvent?.key;
       const marker = e.target as L.Marker;
       if (key === 'Enter') open(e);
       else if (key === ' ' && marker.getPopup()) marker.togglePopup();
