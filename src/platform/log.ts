@@ -1,6 +1,6 @@
 // The debug log: developer output, one line per call. Never a password, request XML or URL.
 
-import { platform } from './';
+import { platform } from './index';
 
 export function logDebug(text: string): void {
   try {
