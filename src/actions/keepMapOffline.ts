@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { getMaps, type AnswerTree } from '../utils/net';
-import { logDebug } from '../platform/log';
+import { errorMessage, logDebug } from '../platform/log';
 import { getCurrentMapId, getSticks, getZoomPositionKey, readRecord } from '../utils/storage';
 import type { ViewPosition } from '../utils/storage';
 import {
@@ -155,7 +155,7 @@ export class KeepMapOffline {
           }
         } catch (e) {
           if (controller.signal.aborted) return;
-          logDebug('tile not fetched: ' + (e instanceof Error ? e.message : String(e)));
+          logDebug('tile not fetched: ' + errorMessage(e));
         }
         done++;
         this.set({ step: 'fetching', plan, done });

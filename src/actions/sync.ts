@@ -6,7 +6,7 @@ import { navigate } from '../utils/navigate';
 import { t } from '../i18n';
 import { platform } from '../platform';
 import { routes } from '../utils/routes';
-import { logDebug } from '../platform/log';
+import { errorMessage, logDebug } from '../platform/log';
 import { rememberKeptValues, writeBackKeptValues } from '../utils/logout';
 import { getUser, replayPendingSticks, type NetResult } from '../utils/net';
 import { error } from '../utils/notices';
@@ -49,7 +49,7 @@ export async function sync(): Promise<void> {
   try {
     answer = await getUser(getNetCredentials(), { fresh: true });
   } catch (e) {
-    logDebug('update: ' + (e instanceof Error ? e.message : String(e)));
+    logDebug('update: ' + errorMessage(e));
     error(t('views.users.login.logininternalerror'));
   }
   // An error answer has signed the player out; the sign-out's login route stands.

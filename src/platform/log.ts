@@ -9,3 +9,8 @@ export function logDebug(text: string): void {
     console.debug(text);
   }
 }
+
+/** A failure's own message, or the thrown value as text where it is no Error. */
+export function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

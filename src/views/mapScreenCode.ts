@@ -2,7 +2,7 @@
 // first need or ahead of it while the player is still logging in or choosing a map.
 
 import { platform } from '../platform';
-import { logDebug } from '../platform/log';
+import { errorMessage, logDebug } from '../platform/log';
 
 type MapScreenModule = typeof import('./maps/Show');
 
@@ -18,7 +18,7 @@ export function loadMapScreenCode(): Promise<MapScreenModule> {
     loading = attempt;
     attempt.catch((e: unknown) => {
       if (loading === attempt) loading = undefined;
-      logDebug('map screen could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
+      logDebug('map screen could not be loaded: ' + errorMessage(e));
     });
   }
   return loading;

@@ -79,7 +79,7 @@ async function start(
   const thread = await import('../../src/utils/thread');
   const storage = await import('../../src/utils/storage');
   const i18n = await import('../../src/i18n');
-  await startup.entryB();
+  await startup.startWhenReady();
   await thread.idle();
   await storage.credentialsSettled();
   const warnings = [...document.querySelectorAll('.notice-warning .notice-text')].map(
@@ -195,7 +195,7 @@ describe('pause and resume', () => {
   async function ready(store: Record<string, string>) {
     const s = await start({ store });
     const widgets = await import('../../src/utils/mapWidget');
-    s.startup.entryA();
+    s.startup.startBeforeReady();
     const bridge = s.p.bridge as unknown as { fire(e: 'ready' | 'pause' | 'resume'): void };
     bridge.fire('ready');
     await s.thread.idle();

@@ -2,7 +2,7 @@
 
 import { writeLater } from '../../platform/laterWrites';
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
-import { isRecord, readJson, readList, readRecord, writeNeededJson } from './json';
+import { isRecord, readJson, readList, readRecord, writeJsonMakingRoom } from './json';
 import type { RegistrationRecord, Stick, UserRecord } from './records';
 
 /** The current map's post list; anything unreadable gives []. */
@@ -11,13 +11,13 @@ export function getSticks(): Stick[] {
 }
 
 export function setSticks(sticks: Stick[]): boolean {
-  return writeNeededJson(getSticksKey(), sticks);
+  return writeJsonMakingRoom(getSticksKey(), sticks);
 }
 
 /** Queues the list's write: it runs when the queue is finished or before any other store use. */
 export function setSticksLater(sticks: Stick[]): void {
   const key = getSticksKey();
-  writeLater(key, () => void writeNeededJson(key, sticks));
+  writeLater(key, () => void writeJsonMakingRoom(key, sticks));
 }
 
 export function getSelectedMarker(): Stick | undefined {
@@ -25,7 +25,7 @@ export function getSelectedMarker(): Stick | undefined {
 }
 
 export function setSelectedMarker(stick: Stick): boolean {
-  return writeNeededJson(getSelectedMarkerKey(), stick);
+  return writeJsonMakingRoom(getSelectedMarkerKey(), stick);
 }
 
 export function getUserRecord(): UserRecord | undefined {
@@ -33,7 +33,7 @@ export function getUserRecord(): UserRecord | undefined {
 }
 
 export function setUserRecord(user: UserRecord): boolean {
-  return writeNeededJson(getUserKey(), user);
+  return writeJsonMakingRoom(getUserKey(), user);
 }
 
 /** The current map's queue of registrations not yet sent. */

@@ -1,6 +1,6 @@
 // The current map record and its accessors.
 
-import { isRecord, readRecord, writeNeededJson } from './json';
+import { isRecord, readRecord, writeJsonMakingRoom } from './json';
 import type { CurrentMap } from './records';
 
 const KEY = 'kestrova.currentmap';
@@ -14,7 +14,7 @@ export function setCurrentMap(map: Partial<CurrentMap> & Record<string, unknown>
   const record = { ...map };
   if (record.api === undefined || record.api === null) record.api = '';
   else if (typeof record.api !== 'string') record.api = String(record.api);
-  return writeNeededJson(KEY, record);
+  return writeJsonMakingRoom(KEY, record);
 }
 
 /** The current map's id; -1 when none is stored or it cannot be read. */

@@ -51,7 +51,7 @@ export function writeText(key: string, value: string): boolean {
 }
 
 /** For a record the player's journey needs: cached answers make way for it. */
-export function writeNeededJson(key: string, value: unknown): boolean {
+export function writeJsonMakingRoom(key: string, value: unknown): boolean {
   return writeMakingRoom(key, JSON.stringify(value));
 }
 

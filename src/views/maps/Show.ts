@@ -11,7 +11,7 @@ import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { routes } from '../../utils/routes';
-import { logDebug } from '../../platform/log';
+import { errorMessage, logDebug } from '../../platform/log';
 import { warning } from '../../utils/notices';
 import { scan } from '../../actions/register';
 import { scanViewText } from '../scanViewText';
@@ -163,7 +163,7 @@ export class Show extends Base {
       const center = Math.abs(seen.lng) > 180 ? map.wrapLatLng(seen) : seen;
       position = { latitude: center.lat, longitude: center.lng, zoom: map.getZoom() };
     } catch (e) {
-      logDebug('map position not saved: ' + (e instanceof Error ? e.message : String(e)));
+      logDebug('map position not saved: ' + errorMessage(e));
       return;
     }
     writeJson(getZoomPositionKey(), position);
