@@ -60,6 +60,24 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // The app's own code is linted with its types: a promise left floating is a lost failure.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({
+    ...config,
+    files: ['src/**/*.ts'],
+  })),
+  {
+    files: ['src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      // The platform's in-memory parts answer at once, behind the same async interface.
+      '@typescript-eslint/require-await': 'off',
+      // A failure caught as unknown is handed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [

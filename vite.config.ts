@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { CARRIED_SHEETS } from './src/app/pageMarks';
-import { welcomeShellHtml, welcomeShellScript } from './src/views/users/welcomeShell';
+import { CARRIED_SHEETS } from './src/utils/pageMarks.ts';
+import { welcomeShellHtml, welcomeShellScript } from './src/views/users/welcomeShell.ts';
 
 const outDir = process.env.KESTROVA_OUT_DIR ?? 'dist';
 
@@ -11,8 +11,13 @@ const outDir = process.env.KESTROVA_OUT_DIR ?? 'dist';
 // is served and copied as it is rather than hashed.
 function appImages(): Plugin {
   const source = resolve('src/img');
+  // The build's own output folder, however it was given (--outDir, KESTROVA_OUT_DIR, the default).
+  let target = '';
   return {
     name: 'kestrova-images',
+    configResolved(config) {
+      target = resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use('/img', (req, res, next) => {
         const file = join(source, decodeURIComponent((req.url ?? '').split('?')[0]));
@@ -22,7 +27,7 @@ function appImages(): Plugin {
       });
     },
     writeBundle() {
-      cpSync(source, resolve(outDir, 'img'), { recursive: true });
+      cpSync(source, join(target, 'img'), { recursive: true });
     },
   };
 }

@@ -6,7 +6,7 @@ export default defineConfig({
     environment: 'happy-dom',
     // Password hashing and service processes are slow on a loaded machine; a hang still fails.
     testTimeout: 20_000,
-    setupFiles: ['tests/support/unitSetup.ts'],
+    setupFiles: ['tests/support/quietLit.ts', 'tests/support/unitSetup.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/unit.json' }]],
   },
 });

@@ -8,6 +8,7 @@ run() { echo "== $*"; "$@" || status=1; }
 run npx eslint .
 run npx prettier --check .
 run npx tsc --noEmit -p .
+run npx tsc --noEmit -p src
 run npx vitest run
 run npx playwright test
 node scripts/summary.mjs || status=1

@@ -11,6 +11,10 @@ import type { SignInLimitOptions } from './signInLimits';
 import { serveFile, serveStatic } from './static';
 import { baseTileOf, baseTilePng, tileMapId, tilePng } from './tiles';
 
+/** What the service says where the app should be but no build is there. */
+export const NOT_BUILT =
+  'The app is not built yet: run "npm run build" (or "npm start", which builds and serves it).';
+
 export const SERVICE_PATH = '/restservice/velmoraservice.ashx';
 /** Longer request addresses are refused with 414 before anything reads them. */
 export const MAX_URL_LENGTH = 64 * 1024;
@@ -111,6 +115,7 @@ export function createService(options: ServiceOptions): Server {
     }
     if (await serveStatic(publicDir, req, res)) return;
     if (await serveStatic(options.staticDir, req, res)) return;
+    if (path === '/' || path === '/index.html') return plain(res, 404, NOT_BUILT);
     plain(res, 404, 'not found');
   }
 

@@ -2,7 +2,9 @@
 
 import { readConfig } from './config';
 import { openDatabase } from './db';
-import { createService } from './http';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createService, NOT_BUILT } from './http';
 import { seedBenchMap, seedDemo } from './seed';
 
 const config = readConfig();
@@ -17,6 +19,22 @@ const server = createService({
   clientId: config.clientId,
   staticDir: config.staticDir,
   trustProxy: config.trustProxy,
+});
+
+if (!existsSync(join(config.staticDir, 'index.html'))) console.log(NOT_BUILT);
+
+server.once('error', (e: NodeJS.ErrnoException) => {
+  const where = `${config.host}:${config.port}`;
+  if (e.code === 'EADDRINUSE') {
+    console.error(
+      `Port ${config.port} is in use: stop what runs there, or pick another with --port N.`,
+    );
+  } else if (e.code === 'EACCES') {
+    console.error(`Not allowed to listen on ${where}: pick a port above 1023 with --port N.`);
+  } else {
+    console.error(`Cannot listen on ${where}: ${e.message}`);
+  }
+  process.exit(1);
 });
 
 server.listen(config.port, config.host, () => {

@@ -2,11 +2,9 @@
 // the app. The built page starts it only once its own welcome screen has been painted.
 
 import { credentialsLoaded, inShell, platformInstalled } from './app/earlyStart';
-import { logDebug } from './utils/log';
+import { errorMessage, logDebug } from './platform/log';
 
 void platformInstalled
   .then(() => import('./app/launch'))
   .then(({ launch }) => launch(credentialsLoaded, inShell))
-  .catch((e: unknown) =>
-    logDebug('app not started: ' + (e instanceof Error ? e.message : String(e))),
-  );
+  .catch((e: unknown) => logDebug('app not started: ' + errorMessage(e)));

@@ -1,7 +1,5 @@
 // Deployment settings, read at build time from KESTROVA_* environment variables.
 
-import { platform } from './platform';
-
 /**
  * One setting's build-time value, or the fallback where it is unset or empty. Each setting is
  * read by its own name, so that the bundle holds those values only: reading the environment as
@@ -25,12 +23,14 @@ function positive(text: string, fallback: number): number {
 }
 
 export const settings = {
-  /** Service address template; "%API%" in the host selects a map's own host. */
-  serviceUrl: (): string =>
+  /**
+   * Service address template; "%API%" in the host selects a map's own host. Unset, it is the
+   * page's own origin (the demo service serves the app), whatever address it was opened at.
+   */
+  serviceUrl: (pageOrigin: string): string =>
     setting(
       () => import.meta.env.KESTROVA_SERVICE_URL,
-      // The demo service is served from the app's own origin, whatever address it was opened at.
-      platform().location.origin().replace('://', '://%API%') + '/restservice/velmoraservice.ashx?',
+      pageOrigin.replace('://', '://%API%') + '/restservice/velmoraservice.ashx?',
     ),
   clientId: setting(
     () => import.meta.env.KESTROVA_CLIENT_ID,

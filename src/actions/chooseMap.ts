@@ -2,8 +2,8 @@
 // app saw accepted), and its map screen opens. A map route entered with no map current makes its
 // map current the same way, named as the map list names it.
 
-import { navigate } from '../app/navigate';
-import { routes } from '../routers/routes';
+import { navigate } from '../utils/navigate';
+import { routes } from '../utils/routes';
 import { getMaps, getUser } from '../utils/net';
 import {
   credentialsGeneration,
@@ -12,9 +12,9 @@ import {
   setCurrentMap,
   toArray,
 } from '../utils/storage';
-import type { CityEntry } from '../views/menu/mapList';
-import { userRecordOf } from './userRecordOf';
-import { storeUserRecord } from './markTaken';
+import type { CityEntry } from '../utils/net/mapList';
+import { userRecordOf } from '../utils/storage/userRecordOf';
+import { storeUserRecord } from '../utils/storage/markTaken';
 
 export async function chooseMap(entry: CityEntry): Promise<void> {
   setCurrentMap({ mid: entry.mid, mn: entry.mn, api: entry.api ?? '' });

@@ -1,16 +1,16 @@
 // Creating an account: the create-user request, then the new player's record, the credentials
 // and the chosen map as the current map, and its map screen.
 
-import { navigate } from '../app/navigate';
+import { navigate } from '../utils/navigate';
 import { t } from '../i18n';
 import { requestPersistentStorage } from '../platform/persist';
-import { routes } from '../routers/routes';
+import { routes } from '../utils/routes';
 import { settings } from '../settings';
 import { createUser, getUser, NetCredentials, type UserData } from '../utils/net';
 import { error } from '../utils/notices';
 import { setCurrentMap, setUserRecord, storeCredentials } from '../utils/storage';
-import { userRecordOf } from './userRecordOf';
-import type { RegisterMapEntry } from '../views/users/registerRules';
+import { userRecordOf } from '../utils/storage/userRecordOf';
+import type { RegisterMapEntry } from '../utils/net/mapList';
 
 /** True when the service created the account; otherwise its refusal has been shown. */
 export async function createAccount(user: UserData, map: RegisterMapEntry): Promise<boolean> {

@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import { settings } from '../settings';
 import { getMaps, type AnswerTree } from '../utils/net';
-import { logDebug } from '../utils/log';
+import { errorMessage, logDebug } from '../platform/log';
 import { getCurrentMapId, getSticks, getZoomPositionKey, readRecord } from '../utils/storage';
 import type { ViewPosition } from '../utils/storage';
 import {
@@ -16,9 +16,9 @@ import {
   withMargin,
   type TileRange,
 } from '../utils/tiles/tileGrid';
-import { postsBox, readCoordinate } from '../views/maps/coordinates';
-import { tilePathsFor } from '../views/maps/tilePaths';
-import { getCurrentWidget } from '../app/mapWidget';
+import { postsBox, readCoordinate } from '../utils/tiles/coordinates';
+import { tilePathsFor } from '../utils/tiles/tilePaths';
+import { getCurrentWidget } from '../utils/mapWidget';
 import { createBrowserOfflineStorage, type OfflineStorage } from '../platform/offlineStorage';
 
 const TILE_PATH = '/{z}/{x}/{y}.png';
@@ -155,7 +155,7 @@ export class KeepMapOffline {
           }
         } catch (e) {
           if (controller.signal.aborted) return;
-          logDebug('tile not fetched: ' + (e instanceof Error ? e.message : String(e)));
+          logDebug('tile not fetched: ' + errorMessage(e));
         }
         done++;
         this.set({ step: 'fetching', plan, done });

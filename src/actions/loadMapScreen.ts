@@ -2,7 +2,7 @@
 // the overlay tile paths, in that order. A sign-out on the way (an error answer) stops it there.
 
 import { t } from '../i18n';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
 import { getMap, getMaps, getUser, type AnswerTree } from '../utils/net';
 import { warning } from '../utils/notices';
 import {
@@ -15,11 +15,11 @@ import {
   removeKey,
   setSticks,
 } from '../utils/storage';
-import { keepStoredPosts } from '../views/maps/keptPosts';
-import { buildSticks } from '../views/maps/sticks';
-import { tilePathsFor } from '../views/maps/tilePaths';
-import { markSticksTaken, takenIds } from './markTaken';
-import { isSignedIn, signedInCredentials } from './session';
+import { keepStoredPosts } from '../utils/storage/keptPosts';
+import { buildSticks } from '../utils/net/sticks';
+import { tilePathsFor } from '../utils/tiles/tilePaths';
+import { markSticksTaken, takenIds } from '../utils/storage/markTaken';
+import { isSignedIn, signedInCredentials } from '../utils/storage/session';
 
 /** What the map screen is built with. */
 export interface MapScreenData {
@@ -75,7 +75,7 @@ export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
   if (!isSignedIn()) return undefined;
   const tilePaths =
     maps.success && isRecord(maps.result)
-      ? tilePathsFor(maps.result as AnswerTree, getCurrentMapId())
+      ? tilePathsFor(maps.result, getCurrentMapId())
       : undefined;
   return { openPopupNumber, tilePaths };
 }
@@ -107,7 +107,7 @@ export async function loadMapScreen(mid: string): Promise<MapScreenData | undefi
   const answer = await getMap(credentials);
   let full = false;
   if (answer.success && isRecord(answer.result) && mid === String(getCurrentMapId())) {
-    full = !storeFetchedPosts(answer.result as AnswerTree);
+    full = !storeFetchedPosts(answer.result);
   }
   const data = await prepareMapScreen();
   // Told after the screen's requests, whose spinners would close it; once, not at every load.

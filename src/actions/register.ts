@@ -1,11 +1,11 @@
 // Registering a post, typed or scanned: one send, the outcome's notice and the store updates.
 // A send that got no answer is queued, never dropped; "failed" is for an answer that says so.
 
-import { asTask } from '../app/thread';
+import { asTask } from '../utils/thread';
 import { t } from '../i18n';
-import { platform, type ScanOutcome } from '../platform';
-import { routes } from '../routers/routes';
-import { logDebug } from '../utils/log';
+import { platform, type ScanOutcome, type ScanViewText } from '../platform';
+import { routes } from '../utils/routes';
+import { logDebug } from '../platform/log';
 import { addControl, ControlRegistration, isOnline, type NetResult } from '../utils/net';
 import { error, success, successHref, warning } from '../utils/notices';
 import { decodeQRText } from '../utils/decodeQRText';
@@ -19,7 +19,7 @@ import {
   type RegistrationRecord,
   type Stick,
 } from '../utils/storage';
-import { markRegistrationTaken } from './markTaken';
+import { markRegistrationTaken } from '../utils/storage/markTaken';
 
 /**
  * A failed attempt joins the pending queue; an accepted one joins the user's taken list and
@@ -130,10 +130,10 @@ async function onScanned(outcome: ScanOutcome, screen: ScanningScreen): Promise<
 }
 
 /** Opens the scanner and returns at once; its answer is handled as a task of its own. */
-export function scan(screen: ScanningScreen): void {
+export function scan(screen: ScanningScreen, text: ScanViewText): void {
   const bridge = platform().bridge;
   if (!bridge.hasScanner()) return;
-  bridge.scan().then(
+  bridge.scan(text).then(
     asTask((outcome: ScanOutcome) => onScanned(outcome, screen)),
     asTask((e: unknown) =>
       logDebug('scanner failed: ' + (e instanceof Error ? e.message : 'error')),

@@ -1,14 +1,14 @@
 // Signing in: the service checks the typed e-mail and password with get-user; when it accepts
 // them the credentials and the user record are kept and the map selection follows.
 
-import { navigate } from '../app/navigate';
+import { navigate } from '../utils/navigate';
 import { requestPersistentStorage } from '../platform/persist';
-import { routes } from '../routers/routes';
+import { routes } from '../utils/routes';
 import { settings } from '../settings';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
 import { getMaps, getUser, NetCredentials } from '../utils/net';
 import { getCurrentMapId, setUserRecord, storeCredentials } from '../utils/storage';
-import { userRecordOf } from './userRecordOf';
+import { userRecordOf } from '../utils/storage/userRecordOf';
 
 /** True when the service accepted the credentials; a refusal is told by the error handling. */
 export async function signIn(email: string, password: string): Promise<boolean> {

@@ -1,10 +1,10 @@
 // Signing out from the menu: the queue is sent first, and registrations still unsent (on any
 // map) are never thrown away without asking.
 
-import { asActionRoute, navigate } from '../app/navigate';
-import { asTask } from '../app/thread';
+import { asActionRoute, navigate } from '../utils/navigate';
+import { asTask } from '../utils/thread';
 import { t } from '../i18n';
-import { routes } from '../routers/routes';
+import { routes } from '../utils/routes';
 import { logout } from '../utils/logout';
 import { replayPendingSticks } from '../utils/net';
 import { ask } from '../utils/notices';

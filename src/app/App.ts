@@ -5,18 +5,14 @@ import { platform } from '../platform';
 import { Maps } from '../routers/maps';
 import { Menu } from '../routers/menu';
 import { Users } from '../routers/users';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
 import { getLanguageKey } from '../utils/storage';
-import type { Base } from '../views/Base';
-import { addRouteTable, clearRouteTables, handleCurrentRoute, startRouting } from './router';
+import { showScreen } from '../views/screenHost';
+import { addRouteTable, clearRouteTables, handleCurrentRoute, startRouting } from '../utils/router';
 
 export const App = {
   /** Makes the screen's root element the only content of mainView. */
-  main(screen: Base): void {
-    const host = document.getElementById('mainView');
-    host?.replaceChildren(screen.el);
-    screen.announce();
-  },
+  main: showScreen,
 
   /** Reads the stored language ("sv" when absent or empty); never writes it. */
   setLanguage(): string {

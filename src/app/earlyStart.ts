@@ -6,7 +6,10 @@
 import { installPlatform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
 import { loadCredentials } from '../utils/storage/credentials';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
+import { currentRoute, goBack } from '../utils/navigate';
+import { ROUTE_PATTERNS } from '../utils/routes';
+import { asTask } from '../utils/thread';
 import { loadStyleSheets } from './theme';
 
 // The shell's runtime puts window.Capacitor in place before any script of the page runs.
@@ -20,7 +23,11 @@ loadStyleSheets();
 function installShellPlatform(): Promise<void> {
   return import('../platform/capacitor')
     .then(({ createShell }) => {
-      installPlatform(createBrowserPlatform(createShell()));
+      installPlatform(
+        createBrowserPlatform(
+          createShell({ currentRoute, goBack, asTask, firstRoute: ROUTE_PATTERNS.welcome }),
+        ),
+      );
     })
     .catch((e: unknown) => {
       logDebug('phone shell not loaded: ' + (e instanceof Error ? e.message : 'error'));

@@ -2,17 +2,17 @@
 // they are a chunk of their own, which the page fetches beside the entry.
 
 import { registerServiceWorker } from '../platform/serviceWorker';
-import { entryA, entryB } from './startup';
-import { announceUpdate } from './update';
+import { startBeforeReady, startWhenReady } from './startup';
+import { announceUpdate } from './announceUpdate';
 
 export function launch(credentialsLoaded: Promise<void>, inShell: boolean): void {
-  entryA();
+  startBeforeReady();
   if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => void entryB(credentialsLoaded), {
+    document.addEventListener('DOMContentLoaded', () => void startWhenReady(credentialsLoaded), {
       once: true,
     });
   } else {
-    void entryB(credentialsLoaded);
+    void startWhenReady(credentialsLoaded);
   }
   // The shell carries the app's files itself; a worker is only for the web app.
   if (!inShell) registerServiceWorker(announceUpdate);

@@ -1,10 +1,10 @@
 // Start-up entry points: A while loading, B when the document is ready, C when the bridge is ready.
 
-import { isSignedIn } from '../actions/session';
+import { isSignedIn } from '../utils/storage/session';
 import { t } from '../i18n';
 import { platform } from '../platform';
 import { isOnline, trackOnlineStatus } from '../utils/net';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
 import { warning } from '../utils/notices';
 import {
   deleteCredentials,
@@ -17,14 +17,14 @@ import {
   loadCredentials,
   toggleSetting,
 } from '../utils/storage';
-import { routes } from '../routers/routes';
+import { routes } from '../utils/routes';
 import { App } from './App';
-import { getCurrentWidget } from './mapWidget';
-import { navigate } from './navigate';
-import { asTask, runTask } from './thread';
+import { getCurrentWidget } from '../utils/mapWidget';
+import { navigate } from '../utils/navigate';
+import { asTask, runTask } from '../utils/thread';
 
-/** A: before the document is ready. */
-export function entryA(): void {
+/** The start's first half, before the document is ready: the bridge, taps, online checks. */
+export function startBeforeReady(): void {
   platform().bridge.onReady(asTask(onDeviceReady));
   // A tap acts as a click at once: no wait for a possible double tap.
   const tapNow = () => document.documentElement.classList.add('tap-now');
@@ -56,8 +56,10 @@ export function chooseFirstRoute(): void {
   navigate(routes.welcome());
 }
 
-/** B: the start-up sequence; the credentials read may have been started earlier. */
-export function entryB(credentialsRead: Promise<void> = loadCredentials()): Promise<unknown> {
+/** The start's second half, once the document is ready; the credentials read may be under way. */
+export function startWhenReady(
+  credentialsRead: Promise<void> = loadCredentials(),
+): Promise<unknown> {
   return runTask(async () => {
     await credentialsRead;
     await App.initialize();
@@ -82,7 +84,7 @@ export async function onResume(): Promise<void> {
   }
 }
 
-/** C: the phone bridge is ready. */
+/** The phone bridge is ready: pause and resume are handled from now on. */
 export function onDeviceReady(): void {
   platform().bridge.onPause(asTask(onPause));
   platform().bridge.onResume(asTask(onResume));

@@ -7,7 +7,7 @@ import platformSheet from '../stylesheets/platform.css?url';
 import themeSheet from '../stylesheets/custom/theme.css?url';
 import screenSheets from '../stylesheets/screens.css?url';
 import { settings } from '../settings';
-import { CARRIED_SHEETS, SCREENS_SHEET_ID, type CarriedSheetId } from './pageMarks';
+import { CARRIED_SHEETS, SCREENS_SHEET_ID, type CarriedSheetId } from '../utils/pageMarks';
 
 const SHEET_URLS: Record<CarriedSheetId, string> = {
   'sheet-platform': platformSheet,

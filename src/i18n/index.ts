@@ -32,7 +32,7 @@ const PLACEHOLDER = /%\{([A-Za-z0-9_]*)\}/g;
 
 function interpolate(text: string, options?: TranslateOptions): string {
   let out = text;
-  for (const [placeholder, name] of text.matchAll(PLACEHOLDER)) {
+  for (const [placeholder, name = ''] of text.matchAll(PLACEHOLDER)) {
     const value = options?.[name];
     const filled = typeof value === 'string' && value !== '' ? value : `[Missing option: ${name}]`;
     // A function replacement keeps "$" in the filled text literal.

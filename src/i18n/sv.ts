@@ -1,6 +1,6 @@
 // The Swedish catalogue.
 
-import { settings } from '../settings';
+import { settings } from '../settings.ts';
 
 export const sv = {
   views: {

@@ -1,13 +1,24 @@
 // The phone bridge: barcode scanner, opening links in the system browser,
 // and the bridge-ready, pause and resume events.
 
+import type { SVGTemplateResult } from 'lit-html';
+
 export type ScanOutcome =
   { kind: 'text'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
+
+/** What the browser's scanning view says and shows, in the app's language: the caller's to give. */
+export interface ScanViewText {
+  /** The view's name for screen readers. */
+  title: string;
+  closeLabel: string;
+  closeIcon: SVGTemplateResult;
+}
 
 export interface PhoneBridge {
   /** True when a barcode scanner can be used. */
   hasScanner(): boolean;
-  scan(): Promise<ScanOutcome>;
+  /** The phone's own scanner has a view of its own and ignores the text. */
+  scan(text: ScanViewText): Promise<ScanOutcome>;
   /** Hands the address to the system browser. */
   openExternal(url: string): void;
   onReady(listener: () => void): void;
@@ -22,11 +33,11 @@ export function browserHasCamera(): boolean {
   return globalThis.isSecureContext === true && !!globalThis.navigator?.mediaDevices?.getUserMedia;
 }
 
-async function scanWithBrowserCamera(): Promise<ScanOutcome> {
+async function scanWithBrowserCamera(text: ScanViewText): Promise<ScanOutcome> {
   try {
     // The scanner and its decoder load with the first scan, not with the first screen.
     const { scanWithCamera } = await import('./camera');
-    return await scanWithCamera();
+    return await scanWithCamera(text);
   } catch (e) {
     return {
       kind: 'error',
@@ -39,7 +50,7 @@ async function scanWithBrowserCamera(): Promise<ScanOutcome> {
 export function createBrowserBridge(): PhoneBridge {
   return {
     hasScanner: browserHasCamera,
-    scan: () => (browserHasCamera() ? scanWithBrowserCamera() : Promise.resolve(noScanner)),
+    scan: (text) => (browserHasCamera() ? scanWithBrowserCamera(text) : Promise.resolve(noScanner)),
     openExternal: (url) => {
       window.open(url, '_blank', 'noopener');
     },

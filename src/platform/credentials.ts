@@ -2,6 +2,9 @@
 // In a browser there is no keychain: the record is sealed with AES-GCM under a
 // non-extractable WebCrypto key, and both live in IndexedDB, never in localStorage.
 
+/** The record's name in every storage; installed apps hold it under this name, so it never changes. */
+export const CREDENTIALS_KEY = 'kestrova.credentials';
+
 export interface CredentialStorage {
   /** The stored record's text, or null when none is stored. */
   read(): Promise<string | null>;
@@ -28,7 +31,7 @@ export function createMemoryCredentialStorage(initial: string | null = null): Cr
 const DB_NAME = 'kestrova-vault';
 const STORE = 'vault';
 const KEY_ID = 'key';
-const RECORD_ID = 'kestrova.credentials';
+const RECORD_ID = CREDENTIALS_KEY;
 
 interface SealedRecord {
   iv?: Uint8Array;

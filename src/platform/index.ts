@@ -33,7 +33,7 @@ export function platform(): Platform {
   return current;
 }
 
-export type { PhoneBridge, ScanOutcome } from './bridge';
+export type { PhoneBridge, ScanOutcome, ScanViewText } from './bridge';
 export type { Clock } from './clock';
 export type { CredentialStorage } from './credentials';
 export type { HttpClient, HttpResponse } from './http';

@@ -33,7 +33,7 @@ export function createMemoryLocation(initialHash = ''): AppLocation & { history:
   const fire = () => queueMicrotask(() => listeners.forEach((l) => l()));
   return {
     history,
-    getHash: () => history[history.length - 1],
+    getHash: () => history[history.length - 1] ?? '',
     setHash(hash) {
       const next = hash.startsWith('#') ? hash : '#' + hash;
       if (next === history[history.length - 1]) return;

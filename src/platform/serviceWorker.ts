@@ -1,7 +1,7 @@
 // Registers the service worker that keeps the app's files and the map tiles, and tells the app
 // when a new version of it is waiting.
 
-import { logDebug } from '../utils/log';
+import { logDebug } from './log';
 
 const SWITCH_WAIT_MS = 5000;
 

@@ -2,15 +2,15 @@
 
 import { adoptMap } from '../actions/chooseMap';
 import { loadMapScreen } from '../actions/loadMapScreen';
-import { App } from '../app/App';
-import { loadMapScreenCode } from '../app/mapScreenCode';
-import { navigate } from '../app/navigate';
-import type { RouteTable } from '../app/router';
+import { loadMapScreenCode } from '../views/mapScreenCode';
+import { navigate } from '../utils/navigate';
+import type { RouteTable } from '../utils/router';
 import { t } from '../i18n';
 import { warning } from '../utils/notices';
 import { getCurrentMapId, getSticks, setSelectedMarker } from '../utils/storage';
 import { Marker } from '../views/maps/Marker';
-import { ROUTE_PATTERNS, routes } from './routes';
+import { ROUTE_PATTERNS, routes } from '../utils/routes';
+import { showScreen } from '../views/screenHost';
 
 const isCurrentMap = (id: string) => id === String(getCurrentMapId());
 
@@ -44,7 +44,7 @@ export async function show(id: string): Promise<void> {
   // Signed out on the way: the sign-out's login screen follows, with its notice kept open.
   if (!data) return;
   const Show = await screenKind;
-  if (Show) App.main(new Show({ map: id, ...data }));
+  if (Show) showScreen(new Show({ map: id, ...data }));
 }
 
 /** Selects the post with that number (compared as text) and shows its detail screen. */
@@ -55,7 +55,7 @@ export async function marker(id: string, number: string): Promise<void> {
   if (stick) setSelectedMarker(stick);
   // A number the list does not hold: the screen shows no post, so none can be registered.
   else warning(t('route.postnotfound'));
-  App.main(new Marker({ mapid: id, markerid: number }));
+  showScreen(new Marker({ mapid: id, markerid: number }));
 }
 
 export const Maps: RouteTable = {

@@ -1,23 +1,23 @@
 // The Menu route table: the main menu, its pages and actions, and the map selection.
 
-import { App } from '../app/App';
-import { prefetchMapScreen } from '../app/mapScreenCode';
-import { asActionRoute, navigate } from '../app/navigate';
-import type { RouteTable } from '../app/router';
+import { prefetchMapScreen } from '../views/mapScreenCode';
+import { asActionRoute, navigate } from '../utils/navigate';
+import type { RouteTable } from '../utils/router';
 import { signOut } from '../actions/signOut';
-import { sync } from '../actions/update';
+import { sync } from '../actions/sync';
 import { getMaps } from '../utils/net';
 import { City } from '../views/menu/City';
 import { Index } from '../views/menu/Index';
-import { cityMapList } from '../views/menu/mapList';
+import { cityMapList } from '../utils/net/mapList';
 import { menuPage } from '../views/menu/pages';
 import { Show } from '../views/menu/Show';
-import { ROUTE_PATTERNS, routes } from './routes';
+import { ROUTE_PATTERNS, routes } from '../utils/routes';
+import { showScreen } from '../views/screenHost';
 
 export async function index(): Promise<void> {
   const screen = new Index();
   await screen.initialized;
-  App.main(screen);
+  showScreen(screen);
 }
 
 /** Performs a menu action, or builds the page body (fetching first) and then shows the page. */
@@ -30,11 +30,11 @@ export async function show(where: string): Promise<void> {
     case 'logout':
       return asActionRoute(signOut);
   }
-  App.main(new Show(await menuPage(where)));
+  showScreen(new Show(await menuPage(where)));
 }
 
 export async function select(): Promise<void> {
-  App.main(new City(cityMapList(await getMaps())));
+  showScreen(new City(cityMapList(await getMaps())));
   prefetchMapScreen();
 }
 

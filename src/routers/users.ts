@@ -1,22 +1,22 @@
 // The Users route table: welcome, login and account creation.
 
-import { App } from '../app/App';
-import { prefetchMapScreen } from '../app/mapScreenCode';
-import type { RouteTable } from '../app/router';
-import { logDebug } from '../utils/log';
+import { prefetchMapScreen } from '../views/mapScreenCode';
+import type { RouteTable } from '../utils/router';
+import { logDebug } from '../platform/log';
 import { getMaps } from '../utils/net';
 import { Index } from '../views/users/Index';
 import { Login } from '../views/users/Login';
 import { Register } from '../views/users/Register';
-import { registerMapList } from '../views/users/registerRules';
-import { ROUTE_PATTERNS } from './routes';
+import { registerMapList } from '../utils/net/mapList';
+import { ROUTE_PATTERNS } from '../utils/routes';
+import { showScreen } from '../views/screenHost';
 
 export function index(): void {
-  App.main(new Index());
+  showScreen(new Index());
 }
 
 export function login(): void {
-  App.main(new Login());
+  showScreen(new Login());
   // A map is the screen after a login.
   prefetchMapScreen();
 }
@@ -25,7 +25,7 @@ export function login(): void {
 export async function register(): Promise<void> {
   const maps = registerMapList(await getMaps());
   logDebug('maps: ' + JSON.stringify(maps));
-  App.main(new Register(maps));
+  showScreen(new Register(maps));
 }
 
 export const Users: RouteTable = {

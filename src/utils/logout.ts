@@ -1,9 +1,9 @@
 // Sign-out: empty the store but keep the language, the current map and two flags.
 
 import { platform } from '../platform';
-import { navigate } from '../app/navigate';
-import { routes } from '../routers/routes';
-import { logDebug } from './log';
+import { navigate } from './navigate';
+import { routes } from './routes';
+import { logDebug } from '../platform/log';
 import {
   deleteCredentials,
   forgetUnstoredFlags,

@@ -3,7 +3,7 @@
 // the spinner is a busy status. All stand in one layer that scrolls when they outgrow the screen.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { navigate } from '../app/navigate';
+import { navigate } from './navigate';
 import { t } from '../i18n';
 
 export type NoticeKind = 'warning' | 'error' | 'notification';
@@ -42,7 +42,7 @@ function onKey(this: HTMLElement, e: KeyboardEvent): void {
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
     const to = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : (at + 1) % buttons.length;
     e.preventDefault();
-    buttons[to].focus();
+    buttons[to]?.focus();
   } else if (e.key === 'Escape') {
     const box = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('.notice');
     box?.querySelector<HTMLButtonElement>('button[data-escape]')?.click();

@@ -1,7 +1,7 @@
 // Opens a sponsor's or a place's link in the system browser; only web addresses are opened.
 
 import { platform } from '../platform';
-import { logDebug } from './log';
+import { logDebug } from '../platform/log';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 

@@ -2,7 +2,7 @@
 // The root is the page's main landmark; its heading takes focus when the screen first shows.
 
 import { render, type TemplateResult } from 'lit-html';
-import { asTask } from '../app/thread';
+import { asTask } from '../utils/thread';
 import { focusWhenFree } from '../utils/notices';
 
 export abstract class Base {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { idle } from '../../src/app/thread';
+import { idle } from '../../src/utils/thread';
 import { installPlatform } from '../../src/platform';
 import { createTestBridge } from '../../src/platform/bridge';
 import { createMemoryPlatform } from '../../src/platform/memory';
@@ -18,6 +18,7 @@ import {
   storeCredentials,
 } from '../../src/utils/storage';
 import { mem, stick } from '../support/memory';
+import { scanViewText } from '../../src/views/scanViewText';
 
 vi.mock('../../src/utils/net', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../src/utils/net')>();
@@ -228,7 +229,7 @@ describe('scanned registration', () => {
   it('a QR text with letters and digits mixed registers the matching post', async () => {
     vi.mocked(addControl).mockResolvedValue(ACCEPTED);
     bridge.answers.push({ kind: 'text', text: 'K1x2' });
-    scan(screen);
+    scan(screen, scanViewText());
     expect(screen.render).not.toHaveBeenCalled();
     await scannerAnswered();
 
@@ -246,7 +247,7 @@ describe('scanned registration', () => {
   it('the culture button leads to the post route of the current map', async () => {
     vi.mocked(addControl).mockResolvedValue(ACCEPTED);
     bridge.answers.push({ kind: 'text', text: '12QZ' });
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     (document.querySelector('.notice button') as HTMLButtonElement).click();
     expect(mem().location.getHash()).toBe('#maps/12/12');
@@ -256,7 +257,7 @@ describe('scanned registration', () => {
     setSelectedMarker(withCulture);
     vi.mocked(addControl).mockResolvedValue(ACCEPTED);
     bridge.answers.push({ kind: 'text', text: 'ab3' });
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     expect(noticeButtons()).toEqual(['Ok']);
     expect(getSelectedMarker()).toMatchObject({ number: '3', id: '203', taken: true });
@@ -266,7 +267,7 @@ describe('scanned registration', () => {
     // Even a post that came without a number is not what an empty number names.
     setSticks([stick({ number: '', id: '200' }), plain]);
     bridge.answers.push({ kind: 'text', text: 'ABC' });
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     expect(addControl).not.toHaveBeenCalled();
     expect(noticeTexts()).toEqual(['Registrering misslyckades!']);
@@ -275,7 +276,7 @@ describe('scanned registration', () => {
 
   it('a number that matches no post fails without a request', async () => {
     bridge.answers.push({ kind: 'text', text: 'AB99' });
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     expect(addControl).not.toHaveBeenCalled();
     expect(noticeTexts()).toEqual(['Registrering misslyckades!']);
@@ -284,7 +285,7 @@ describe('scanned registration', () => {
   it('digits only register with an empty code', async () => {
     vi.mocked(addControl).mockResolvedValue(ACCEPTED);
     bridge.answers.push({ kind: 'text', text: '3' });
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     expect(vi.mocked(addControl).mock.calls[0][1]).toEqual(new ControlRegistration('203', ''));
   });
@@ -295,7 +296,7 @@ describe('scanned registration', () => {
   ])('%s shows nothing, stores nothing and redraws nothing', async (_case, answer) => {
     bridge.answers.push(answer);
     const before = [...mem().store.data.entries()];
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     expect(addControl).not.toHaveBeenCalled();
     expect(noticeTexts()).toEqual([]);
@@ -306,7 +307,7 @@ describe('scanned registration', () => {
   it('a duplicate scan warns and leaves the post untaken', async () => {
     vi.mocked(addControl).mockResolvedValue(DUPLICATE);
     bridge.answers.push({ kind: 'text', text: 'Z3' });
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     expect(noticeTexts()).toEqual(['Stolpe redan registrerad']);
     expect(getSticks()[0].taken).toBe(false);
@@ -317,7 +318,7 @@ describe('scanned registration', () => {
     vi.mocked(addControl).mockResolvedValue(NO_ANSWER);
     vi.mocked(isOnline).mockResolvedValue(false);
     bridge.answers.push({ kind: 'text', text: 'Z3' });
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     expect(getPendingSticks()).toEqual([{ id: '203', cc: 'Z', success: false }]);
     expect(getSticks()[0].taken).toBe(false);
@@ -328,7 +329,7 @@ describe('scanned registration', () => {
     const noScanner = createTestBridge({ scanner: false });
     const opened = vi.spyOn(noScanner, 'scan');
     installPlatform(createMemoryPlatform({ bridge: noScanner }));
-    scan(screen);
+    scan(screen, scanViewText());
     await scannerAnswered();
     expect(opened).not.toHaveBeenCalled();
     expect(screen.render).not.toHaveBeenCalled();

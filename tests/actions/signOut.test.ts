@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signOut } from '../../src/actions/signOut';
-import { idle } from '../../src/app/thread';
+import { idle } from '../../src/utils/thread';
 import { logout } from '../../src/utils/logout';
 import { replayPendingSticks } from '../../src/utils/net';
 import { getStoredCredentials } from '../../src/utils/storage';

@@ -76,10 +76,10 @@ async function start(
   const location = createMemoryLocation(options.hash ?? '');
   const p = await freshPlatform({ store, credentials, location });
   const startup = await import('../../src/app/startup');
-  const thread = await import('../../src/app/thread');
+  const thread = await import('../../src/utils/thread');
   const storage = await import('../../src/utils/storage');
   const i18n = await import('../../src/i18n');
-  await startup.entryB();
+  await startup.startWhenReady();
   await thread.idle();
   await storage.credentialsSettled();
   const warnings = [...document.querySelectorAll('.notice-warning .notice-text')].map(
@@ -194,8 +194,8 @@ describe('start-up: the position flag and the power warning', () => {
 describe('pause and resume', () => {
   async function ready(store: Record<string, string>) {
     const s = await start({ store });
-    const widgets = await import('../../src/app/mapWidget');
-    s.startup.entryA();
+    const widgets = await import('../../src/utils/mapWidget');
+    s.startup.startBeforeReady();
     const bridge = s.p.bridge as unknown as { fire(e: 'ready' | 'pause' | 'resume'): void };
     bridge.fire('ready');
     await s.thread.idle();

@@ -1,5 +1,5 @@
 // The colour pairs the map themes fix (header bars, icons, themed buttons, difficulty badges):
-// kept as they are even where they read below AA, and listed with their ratios in the README.
+// kept as they are even where they read below AA, and listed with their ratios in docs/accessibility.md.
 // Every other text colour of the app must reach AA.
 
 export interface ThemePair {

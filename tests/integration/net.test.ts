@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_POSTS } from '../../server/demoData';
-import { runTask } from '../../src/app/thread';
+import { runTask } from '../../src/utils/thread';
 import { installPlatform } from '../../src/platform';
 import { systemClock } from '../../src/platform/clock';
 import { createFetchHttp } from '../../src/platform/http';

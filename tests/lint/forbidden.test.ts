@@ -3,9 +3,15 @@
 // file under src/ must be reported, so that the rule cannot vanish from the config unnoticed.
 
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The probes are texts of no file, which the type-aware rules cannot place in a project; the
+// rules checked here read the syntax alone.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
 
 async function lint(code: string, filePath = 'src/views/probe.ts') {
   const [result] = await eslint.lintText(code, { filePath });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserHasCamera, createBrowserBridge } from '../../src/platform/bridge';
+import { scanViewText } from '../../src/views/scanViewText';
 
 function givenBrowser(secure: boolean, devices: boolean) {
   vi.stubGlobal('isSecureContext', secure);
@@ -27,7 +28,10 @@ describe('the browser bridge scanner', () => {
 
   it('answers an error at once where there is no camera, and shows no scanning view', async () => {
     givenBrowser(false, true);
-    expect(await createBrowserBridge().scan()).toEqual({ kind: 'error', message: 'no scanner' });
+    expect(await createBrowserBridge().scan(scanViewText())).toEqual({
+      kind: 'error',
+      message: 'no scanner',
+    });
     expect(document.querySelector('.qr-scanner')).toBeNull();
   });
 });

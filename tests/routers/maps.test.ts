@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { idle } from '../../src/app/thread';
+import { idle } from '../../src/utils/thread';
 import { marker, show } from '../../src/routers/maps';
 import { getMap, getMaps, type NetResult } from '../../src/utils/net';
 import {

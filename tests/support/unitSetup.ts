@@ -2,7 +2,7 @@
 // an error (a task that threw is only logged by the app, so nothing else would notice).
 
 import { afterEach, beforeEach, expect } from 'vitest';
-import { onTaskFailure } from '../../src/app/thread';
+import { onTaskFailure } from '../../src/utils/thread';
 import { installPlatform } from '../../src/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { recordTaskFailure, resetTaskFailures, unexpectedTaskFailures } from './taskFailures';

@@ -21,7 +21,7 @@ import {
   storeCredentials,
   writeText,
 } from '../../../src/utils/storage';
-import { buildSticks } from '../../../src/views/maps/sticks';
+import { buildSticks } from '../../../src/utils/net/sticks';
 
 export interface LogIn {
   email: string;

@@ -1,8 +1,7 @@
 // The full-screen scanning view: the camera picture and a cancel button, laid over the app.
 
 import { html, render } from 'lit-html';
-import { t } from '../../i18n';
-import { closeIcon } from '../../views/icons';
+import type { ScanViewText } from '../bridge';
 import './scanView.css';
 
 export interface ScanView {
@@ -10,22 +9,22 @@ export interface ScanView {
   remove(): void;
 }
 
-export function showScanView(onCancel: () => void): ScanView {
+export function showScanView(text: ScanViewText, onCancel: () => void): ScanView {
   const host = document.createElement('div');
   host.className = 'qr-scanner';
   host.setAttribute('role', 'dialog');
   host.setAttribute('aria-modal', 'true');
-  host.setAttribute('aria-label', t('views.map.marker.scan'));
+  host.setAttribute('aria-label', text.title);
   render(
     html`<video class="qr-scanner-video" playsinline muted autoplay></video>
       <div class="qr-scanner-aim" aria-hidden="true"></div>
       <button
         type="button"
         class="qr-scanner-cancel"
-        aria-label=${t('views.menu.menubacklabel')}
+        aria-label=${text.closeLabel}
         @click=${onCancel}
       >
-        ${closeIcon()}
+        ${text.closeIcon}
       </button>`,
     host,
   );

@@ -1,8 +1,8 @@
 // A QR scan with the browser's camera: shows the scanning view, answers the code's text, a
 // cancel or an error, and always stops the camera and removes the view when it ends.
 
-import { logDebug } from '../../utils/log';
-import type { ScanOutcome } from '../bridge';
+import { logDebug } from '../log';
+import type { ScanOutcome, ScanViewText } from '../bridge';
 import { cameraFailureMessage, openCamera, stopCamera } from './cameraStream';
 import { createQrDetector, type QrDetector } from './qrDetector';
 import { showScanView } from './scanView';
@@ -35,7 +35,10 @@ async function step<T>(work: Promise<T>, reason: (e: unknown) => string): Promis
 
 let scanning = false;
 
-export async function scanWithCamera(parts: CameraScanParts = browserParts): Promise<ScanOutcome> {
+export async function scanWithCamera(
+  text: ScanViewText,
+  parts: CameraScanParts = browserParts,
+): Promise<ScanOutcome> {
   if (scanning) return { kind: 'error', message: 'a scan is already running' };
   scanning = true;
   let ended = false;
@@ -47,7 +50,7 @@ export async function scanWithCamera(parts: CameraScanParts = browserParts): Pro
       resolve(o);
     };
   });
-  const view = showScanView(() => finish({ kind: 'cancelled' }));
+  const view = showScanView(text, () => finish({ kind: 'cancelled' }));
   // A phone that leaves the app must not keep filming, and the phone's back gesture must not
   // leave the view over another screen: both end the scan as a cancel.
   const onHidden = () => {

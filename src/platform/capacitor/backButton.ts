@@ -1,14 +1,23 @@
 // Android's back button: steps back through the routes, and leaves the app at the first screen.
 
 import type { AppPlugin } from '@capacitor/app';
-import { currentRoute, goBack } from '../../app/navigate';
-import { asTask } from '../../app/thread';
-import { ROUTE_PATTERNS } from '../../routers/routes';
-import { logDebug } from '../../utils/log';
+import { logDebug } from '../log';
 import { platform } from '../index';
 import { pluginErrorMessage } from './pluginError';
 
-export function handleBackButton(app: AppPlugin): void {
+/** The app's navigation as the back button needs it; the platform knows no routes of its own. */
+export interface BackNavigation {
+  /** The route shown now; the empty text for the page's own entry. */
+  currentRoute(): string;
+  /** The route from which a step back leaves the app. */
+  firstRoute: string;
+  goBack(): void;
+  /** The listener as a task of the app's thread. */
+  asTask<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void;
+}
+
+export function handleBackButton(app: AppPlugin, navigation: BackNavigation): void {
+  const currentRoute = () => navigation.currentRoute();
   let steppedBack = false;
   let watching = false;
   const leave = () =>
@@ -26,16 +35,16 @@ export function handleBackButton(app: AppPlugin): void {
   };
 
   const onBack = ({ canGoBack }: { canGoBack: boolean }) => {
-    if (!canGoBack || currentRoute() === ROUTE_PATTERNS.welcome) {
+    if (!canGoBack || currentRoute() === navigation.firstRoute) {
       void leave();
       return;
     }
     watchLanding();
     steppedBack = true;
-    goBack();
+    navigation.goBack();
   };
 
   app
-    .addListener('backButton', asTask(onBack))
+    .addListener('backButton', navigation.asTask(onBack))
     .catch((e: unknown) => logDebug('back button not handled: ' + pluginErrorMessage(e)));
 }

@@ -8,12 +8,17 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { PhoneBridge } from '../bridge';
 import type { CredentialStorage } from '../credentials';
-import { handleBackButton } from './backButton';
+import { handleBackButton, type BackNavigation } from './backButton';
 import { createSecureCredentialStorage } from './secureCredentials';
 import { createShellBridge } from './shellBridge';
 
-export function createShell(): { bridge: PhoneBridge; credentials: CredentialStorage } {
-  handleBackButton(App);
+export type { BackNavigation } from './backButton';
+
+export function createShell(navigation: BackNavigation): {
+  bridge: PhoneBridge;
+  credentials: CredentialStorage;
+} {
+  handleBackButton(App, navigation);
   return {
     bridge: createShellBridge({
       app: App,

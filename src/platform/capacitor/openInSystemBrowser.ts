@@ -1,7 +1,7 @@
 // Opens a link outside the app: the app launcher first, the "_system" window when that fails.
 
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import { logDebug } from '../../utils/log';
+import { logDebug } from '../log';
 import { pluginErrorMessage } from './pluginError';
 
 export type OpenWindow = (url: string, target: string) => void;

@@ -1,7 +1,7 @@
 // The phone's own barcode scanner, answering a QR code's text, a cancel or an error.
 
 import { BarcodeFormat, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import { logDebug } from '../../utils/log';
+import { logDebug } from '../log';
 import type { ScanOutcome } from '../bridge';
 import { pluginErrorMessage } from './pluginError';
 

@@ -1,13 +1,12 @@
 // The credentials record in the phone's keychain (iOS) or keystore-sealed storage (Android).
 
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
-import { getCredentialsKey } from '../../utils/storage/keys';
-import type { CredentialStorage } from '../credentials';
+import { CREDENTIALS_KEY, type CredentialStorage } from '../credentials';
 
 export function createSecureCredentialStorage(
   plugin: SecureStoragePluginPlugin,
 ): CredentialStorage {
-  const key = getCredentialsKey();
+  const key = CREDENTIALS_KEY;
   const isStored = async () => (await plugin.keys()).value.includes(key);
   return {
     async read() {

@@ -3,7 +3,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import { logDebug } from '../../utils/log';
+import { logDebug } from '../log';
 import type { PhoneBridge } from '../bridge';
 import { openInSystemBrowser, systemWindow, type OpenWindow } from './openInSystemBrowser';
 import { pluginErrorMessage } from './pluginError';

@@ -11,7 +11,7 @@ const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', a
 function decodeEntities(text: string): string {
   if (text.indexOf('&') === -1) return text;
   return text.replace(ENTITY, (whole, dec?: string, hex?: string, named?: string) => {
-    if (named) return NAMED[named];
+    if (named) return NAMED[named] ?? whole;
     const code = dec !== undefined ? parseInt(dec, 10) : parseInt(hex!, 16);
     // A code point no text can hold is left as it was written.
     return code <= 0x10ffff ? String.fromCodePoint(code) : whole;
@@ -21,6 +21,8 @@ function decodeEntities(text: string): string {
 const isPassword = (name: string, parent: string) =>
   parent === 'ud' && (name === 'pw' || name === 'pwd');
 
+// Called with the tree as its receiver, never as a plain function.
+// eslint-disable-next-line @typescript-eslint/unbound-method
 const hasOwn = Object.prototype.hasOwnProperty;
 
 function attach(parent: AnswerTree, name: string, value: AnswerValue): void {
@@ -33,6 +35,8 @@ function attach(parent: AnswerTree, name: string, value: AnswerValue): void {
   }
   const existing = parent[name];
   if (Array.isArray(existing)) existing.push(value);
+  // The member is there (checked above), so it is no gap in the list.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
   else parent[name] = [existing as AnswerValue, value];
 }
 
@@ -64,11 +68,12 @@ function walk(xml: string): AnswerValue {
     depth++;
   };
 
+  // The stacks hold an entry for every open element: below depth, nothing is missing.
   const close = () => {
     depth--;
-    const name = names[depth];
+    const name = names[depth]!;
     const tree = trees[depth];
-    const value = tree !== undefined ? tree : texts[depth];
+    const value = tree !== undefined ? tree : texts[depth]!;
     trees[depth] = undefined;
     if (depth === 0) {
       result = value;
@@ -79,7 +84,7 @@ function walk(xml: string): AnswerValue {
       parent = {};
       trees[depth - 1] = parent;
     }
-    if (!isPassword(name, names[depth - 1])) attach(parent, name, value);
+    if (!isPassword(name, names[depth - 1]!)) attach(parent, name, value);
   };
 
   let pos = 0;
@@ -92,7 +97,7 @@ function walk(xml: string): AnswerValue {
 
     if (next === 47 /* / */) {
       if (depth === 0) throw new NotWellFormed();
-      const name = names[depth - 1];
+      const name = names[depth - 1]!;
       let i = lt + 2 + name.length;
       if (!xml.startsWith(name, lt + 2)) throw new NotWellFormed();
       while (i < len && xml.charCodeAt(i) <= 32) i++;

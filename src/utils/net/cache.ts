@@ -3,10 +3,10 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { runTask } from '../../app/thread';
+import { runTask } from '../thread';
 import { t } from '../../i18n';
 import { platform, type HttpResponse } from '../../platform';
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import { serverSpinner } from '../notices';
 import { CACHE_PREFIX, credentialsGeneration, getOnlineStatus, isRecord } from '../storage';
 import { createURL } from './createURL';

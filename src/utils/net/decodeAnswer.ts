@@ -1,7 +1,7 @@
 // Answer decoding: Base64, then UTF-8, then the answer tree. A body that is not Base64 or not
 // UTF-8 cannot be used at all and counts as a failed request.
 
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import { toAnswerTree } from './answerTree';
 import { decodeBase64, toISO } from './encoding';
 import type { AnswerTree } from './types';

@@ -1,11 +1,11 @@
 // Online tracking: a status check 3 s after start and every 30 s after, which flips the online
 // flag, says "offline!" once per drop, and sends the current map's queued registrations.
 
-import { markRegistrationTaken } from '../../actions/markTaken';
-import { asTask, runTask } from '../../app/thread';
+import { markRegistrationTaken } from '../storage/markTaken';
+import { asTask, runTask } from '../thread';
 import { platform } from '../../platform';
 import { t } from '../../i18n';
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import { warning } from '../notices';
 import {
   credentialsGeneration,

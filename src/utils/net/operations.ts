@@ -1,7 +1,7 @@
 // The service operations: each builds its request, hands it to sendToServer, checks the answer
 // for what it needs and post-processes it. None throws; a failure is logged and reported.
 
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import {
   getCurrentMapId,
   getUserRecord,
@@ -11,7 +11,7 @@ import {
   setSticks,
   toArray,
 } from '../storage';
-import { markSticksTaken, takenIds } from '../../actions/markTaken';
+import { markSticksTaken, takenIds } from '../storage/markTaken';
 import { sendToServer, type SendOptions } from './cache';
 import {
   UserData,
@@ -77,6 +77,8 @@ export const getMap = (cred: NetCredentials): Promise<NetResult> =>
     // Taken marks come from the stored user record, which accepted registrations amend at once.
     const taken = takenIds(getUserRecord()?.tc);
     for (const post of posts) {
+      // Ids are texts; one of another kind matches no taken entry, whatever its text.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       if (isRecord(post)) (post as Record<string, unknown>).taken = taken.has(String(post.id));
     }
     return { success: true, result: tree };

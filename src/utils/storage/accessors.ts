@@ -3,7 +3,8 @@
 import { platform, type KeyValueStore } from '../../platform';
 import { writeLater } from '../../platform/laterWrites';
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
-import { isRecord, readJson, readList, readRecord, writeNeededJson } from './json';
+import { isRecord, readJson, readList, readRecord } from './json';
+import { writeJsonMakingRoom } from './makeRoom';
 import type { RegistrationRecord, Stick, UserRecord } from './records';
 
 // A post list the store refused (full even after making room) lives here, so the map still
@@ -34,7 +35,7 @@ export function forgetUnstoredSticks(): void {
 /** The current map's post list; anything unreadable gives []. */
 export function getSticks(): Stick[] {
   const key = getSticksKey();
-  return unstoredSticks().get(key) ?? (readList<Stick>(key).filter(isRecord) as unknown as Stick[]);
+  return unstoredSticks().get(key) ?? readList<Stick>(key).filter(isRecord);
 }
 
 /** True when the current map has a post list, stored or held in memory. */
@@ -44,7 +45,7 @@ export function hasSticks(): boolean {
 }
 
 function writeSticks(key: string, sticks: Stick[]): boolean {
-  if (writeNeededJson(key, sticks)) {
+  if (writeJsonMakingRoom(key, sticks)) {
     unstoredSticks().delete(key);
     return true;
   }
@@ -70,7 +71,7 @@ export function getSelectedMarker(): Stick | undefined {
 }
 
 export function setSelectedMarker(stick: Stick): boolean {
-  return writeNeededJson(getSelectedMarkerKey(), stick);
+  return writeJsonMakingRoom(getSelectedMarkerKey(), stick);
 }
 
 export function getUserRecord(): UserRecord | undefined {
@@ -78,7 +79,7 @@ export function getUserRecord(): UserRecord | undefined {
 }
 
 export function setUserRecord(user: UserRecord): boolean {
-  return writeNeededJson(getUserKey(), user);
+  return writeJsonMakingRoom(getUserKey(), user);
 }
 
 /** The current map's queue of registrations not yet sent. */

@@ -2,7 +2,7 @@
 // readers stay synchronous; writes reach the protected storage in order.
 
 import { platform } from '../../platform';
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import { isRecord } from './json';
 import type { CredentialsRecord } from './records';
 
@@ -42,7 +42,7 @@ export function getCredentialsState(): Loaded['state'] {
 
 /** The stored record, or undefined when none is stored or it could not be read. */
 export function getStoredCredentials(): Partial<CredentialsRecord> | undefined {
-  return mirror.state === 'stored' ? (mirror.record as Partial<CredentialsRecord>) : undefined;
+  return mirror.state === 'stored' ? mirror.record : undefined;
 }
 
 function persist(step: () => Promise<void>): Promise<void> {

@@ -1,27 +1,17 @@
 // The current map record and its accessors.
 
-import { isRecord, readRecord, writeNeededJson } from './json';
+import { getCurrentMap, CURRENT_MAP_KEY } from './currentMapId';
+import { writeJsonMakingRoom } from './makeRoom';
 import type { CurrentMap } from './records';
 
-const KEY = 'kestrova.currentmap';
-
-export function getCurrentMap(): CurrentMap | undefined {
-  return readRecord<CurrentMap>(KEY);
-}
+export { getCurrentMap, getCurrentMapId } from './currentMapId';
 
 /** Stores the record whole; a missing or null api becomes the empty text. */
 export function setCurrentMap(map: Partial<CurrentMap> & Record<string, unknown>): boolean {
   const record = { ...map };
   if (record.api === undefined || record.api === null) record.api = '';
   else if (typeof record.api !== 'string') record.api = String(record.api);
-  return writeNeededJson(KEY, record);
-}
-
-/** The current map's id; -1 when none is stored or it cannot be read. */
-export function getCurrentMapId(): string | number {
-  const map = getCurrentMap();
-  if (!isRecord(map) || (typeof map.mid !== 'string' && typeof map.mid !== 'number')) return -1;
-  return map.mid as string | number;
+  return writeJsonMakingRoom(CURRENT_MAP_KEY, record);
 }
 
 /** A host label: letters, digits and hyphens, as the service address puts it into its host. */

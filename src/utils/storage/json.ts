@@ -1,8 +1,7 @@
 // Reading and writing JSON values of the store; a corrupt value reads as nothing.
 
 import { platform } from '../../platform';
-import { logDebug } from '../log';
-import { writeMakingRoom } from './makeRoom';
+import { logDebug } from '../../platform/log';
 
 export function readText(key: string): string | null {
   return platform().store.get(key);
@@ -48,11 +47,6 @@ export function writeText(key: string, value: string): boolean {
   const ok = platform().store.set(key, value);
   if (!ok) logDebug('store refused a write under ' + key);
   return ok;
-}
-
-/** For a record the player's journey needs: cached answers make way for it. */
-export function writeNeededJson(key: string, value: unknown): boolean {
-  return writeMakingRoom(key, JSON.stringify(value));
 }
 
 export function removeKey(key: string): void {

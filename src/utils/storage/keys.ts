@@ -1,19 +1,21 @@
 // Key builders: every key of the store starts with "kestrova."; per-map keys carry the current map id.
 
-import { getCurrentMapId } from './currentMap';
+import { getCurrentMapId } from './currentMapId';
+import { PREFIX } from './prefixes';
 
-export const PREFIX = 'kestrova.';
-export const CACHE_PREFIX = 'kestrova.net.';
+export { CACHE_PREFIX, PREFIX } from './prefixes';
 
-export const getCredentialsKey = () => 'kestrova.credentials';
-export const getCurrentMapKey = () => 'kestrova.currentmap';
-export const getUserKey = () => 'kestrova.user';
-export const getLanguageKey = () => 'kestrova.language';
-export const getOnlineStatusKey = () => 'kestrova.onlinestatus';
-export const getFilterOnKey = () => 'kestrova.filter';
-export const getOLMapOnKey = () => 'kestrova.olmap';
-export const getMarkerClusterOnKey = () => 'kestrova.cluster';
-export const getGPSOnKey = () => 'kestrova.gps';
+export {
+  getCredentialsKey,
+  getCurrentMapKey,
+  getUserKey,
+  getLanguageKey,
+  getOnlineStatusKey,
+  getFilterOnKey,
+  getOLMapOnKey,
+  getMarkerClusterOnKey,
+  getGPSOnKey,
+} from './fixedKeys';
 
 const perMapKey = (suffix: string) => PREFIX + String(getCurrentMapId()) + suffix;
 

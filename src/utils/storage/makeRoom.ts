@@ -3,9 +3,9 @@
 // other maps, which the service sends again when that map is played. Queues are never dropped.
 
 import { platform } from '../../platform';
-import { logDebug } from '../log';
-import { getCurrentMapId } from './currentMap';
-import { CACHE_PREFIX, PREFIX } from './keys';
+import { logDebug } from '../../platform/log';
+import { getCurrentMapId } from './currentMapId';
+import { CACHE_PREFIX, PREFIX } from './prefixes';
 
 /** The response-cache keys, the oldest answer first; a text answer has no stamp and goes first. */
 export function cacheEntriesOldestFirst(): string[] {
@@ -72,4 +72,9 @@ export function writeMakingRoom(key: string, text: string): boolean {
   }
   logDebug('store full: could not write ' + key);
   return false;
+}
+
+/** For a record the player's journey needs: cached answers make way for it. */
+export function writeJsonMakingRoom(key: string, value: unknown): boolean {
+  return writeMakingRoom(key, JSON.stringify(value));
 }

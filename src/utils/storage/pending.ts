@@ -1,7 +1,7 @@
 // Writing the pending queue, and finding the queues of every map.
 
 import { platform } from '../../platform';
-import { logDebug } from '../log';
+import { logDebug } from '../../platform/log';
 import { getPendingSticksKey, PREFIX } from './keys';
 import { writeMakingRoom } from './makeRoom';
 import type { RegistrationRecord } from './records';

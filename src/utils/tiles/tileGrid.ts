@@ -1,6 +1,6 @@
 // Which tiles of the widget's square grid cover a box, and their addresses.
 
-import type { Box } from '../../views/maps/coordinates';
+import type { Box } from './coordinates';
 
 /** The deepest level fetched ahead: the widget's own last level adds four times as much again. */
 export const MAX_KEEP_ZOOM = 17;
@@ -59,12 +59,12 @@ export const countTiles = (ranges: readonly TileRange[]) =>
 /** A template of the widget ("…/{z}/{x}/{y}.png", "{s}" in the host) filled for one tile. */
 export function tileAddress(template: string, zoom: number, x: number, y: number): string {
   const values: Record<string, string> = {
-    s: SUBDOMAINS[Math.abs(x + y) % SUBDOMAINS.length],
+    s: SUBDOMAINS[Math.abs(x + y) % SUBDOMAINS.length] ?? '',
     z: String(zoom),
     x: String(x),
     y: String(y),
   };
-  return template.replace(/\{([szxy])\}/g, (_, name: string) => values[name]);
+  return template.replace(/\{([szxy])\}/g, (whole, name: string) => values[name] ?? whole);
 }
 
 /** Every tile of the ranges for each template, template by template, level by level. */
@@ -85,6 +85,7 @@ export function* tileAddresses(
 export function fittingZoom(box: Box, width = 400, height = 700): number {
   for (let zoom = MAX_KEEP_ZOOM; zoom > 0; zoom--) {
     const r = tileRanges(box, zoom, zoom)[0];
+    if (!r) continue;
     if ((r.maxX - r.minX + 1) * 256 <= width * 2 && (r.maxY - r.minY + 1) * 256 <= height * 2) {
       return zoom;
     }

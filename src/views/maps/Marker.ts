@@ -1,12 +1,13 @@
 // The post detail screen: the post, its sponsor and culture panels, and its registration.
 
 import { html, nothing } from 'lit-html';
-import { goBack, navigate } from '../../app/navigate';
+import { goBack, navigate } from '../../utils/navigate';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
-import { routes } from '../../routers/routes';
+import { routes } from '../../utils/routes';
 import { openLink } from '../../utils/openLink';
 import { registerTyped, scan } from '../../actions/register';
+import { scanViewText } from '../scanViewText';
 import {
   getCurrentMapId,
   getFilter,
@@ -199,7 +200,7 @@ export class Marker extends Base {
   }
 
   onScan(): void {
-    scan(this);
+    scan(this, scanViewText());
     this.render();
   }
 

@@ -6,14 +6,15 @@ import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import type * as L from 'leaflet';
 import { html } from 'lit-html';
 import type { MapScreenData } from '../../actions/loadMapScreen';
-import { navigate } from '../../app/navigate';
-import { asTask } from '../../app/thread';
+import { navigate } from '../../utils/navigate';
+import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
-import { routes } from '../../routers/routes';
-import { logDebug } from '../../utils/log';
+import { routes } from '../../utils/routes';
+import { errorMessage, logDebug } from '../../platform/log';
 import { warning } from '../../utils/notices';
 import { scan } from '../../actions/register';
+import { scanViewText } from '../scanViewText';
 import {
   getCurrentMap,
   getCurrentMapId,
@@ -32,10 +33,10 @@ import {
 } from '../../utils/storage';
 import { Base } from '../Base';
 import { navBar } from '../navBar';
-import { postsBox, readCoordinate } from './coordinates';
+import { postsBox, readCoordinate } from '../../utils/tiles/coordinates';
 import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMap';
 import { drawMarkers } from './drawMarkers';
-import { takeStoredPosts } from './keptPosts';
+import { takeStoredPosts } from '../../utils/storage/keptPosts';
 import { disableLocationTracking, enableLocationTracking } from './tracking';
 import { currentWidget, replaceWidget, type MapWidget } from './widget';
 
@@ -162,7 +163,7 @@ export class Show extends Base {
       const center = Math.abs(seen.lng) > 180 ? map.wrapLatLng(seen) : seen;
       position = { latitude: center.lat, longitude: center.lng, zoom: map.getZoom() };
     } catch (e) {
-      logDebug('map position not saved: ' + (e instanceof Error ? e.message : String(e)));
+      logDebug('map position not saved: ' + errorMessage(e));
       return;
     }
     writeJson(getZoomPositionKey(), position);
@@ -178,7 +179,7 @@ export class Show extends Base {
 
   doScan(): void {
     disableLocationTracking(this.widget);
-    scan(this);
+    scan(this, scanViewText());
     this.render();
   }
 

@@ -4,9 +4,9 @@ import * as L from 'leaflet';
 import { t } from '../../i18n';
 import { settings } from '../../settings';
 import { encodeHTML } from '../../utils/encodeHTML';
-import { logDebug } from '../../utils/log';
+import { errorMessage, logDebug } from '../../platform/log';
 import { getZoomPositionKey, readRecord, type ViewPosition } from '../../utils/storage';
-import { FALLBACK_BOX, type Box } from './coordinates';
+import { FALLBACK_BOX, type Box } from '../../utils/tiles/coordinates';
 import { OverlayLayer } from './overlayLayer';
 import { usableViewPosition, type UsableViewPosition } from './viewPosition';
 
@@ -33,7 +33,7 @@ export function setInitialView(map: L.Map, box: Box): void {
   try {
     map.fitBounds(toBounds(box));
   } catch (e) {
-    logDebug('posts box rejected: ' + (e instanceof Error ? e.message : String(e)));
+    logDebug('posts box rejected: ' + errorMessage(e));
     map.fitBounds(toBounds(FALLBACK_BOX));
   }
 }

@@ -3,13 +3,13 @@
 
 import * as L from 'leaflet';
 import { MarkerClusterGroup } from 'leaflet.markercluster';
-import { asTask } from '../../app/thread';
+import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
-import { logDebug } from '../../utils/log';
+import { logDebug } from '../../platform/log';
 import { platform } from '../../platform';
 import { finishLaterWrites } from '../../platform/laterWrites';
 import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
-import { readCoordinate } from './coordinates';
+import { readCoordinate } from '../../utils/tiles/coordinates';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
 import { RingMarker } from './ringMarker';
@@ -48,7 +48,7 @@ function tapHandlers(posts: PostMarkers, setup: MarkerSetup): L.LeafletEventHand
     click: open,
     // The widget itself answers Enter once the popup is bound; Space is ours throughout.
     keypress: (e) => {
-      const key = (e as L.LeafletKeyboardEvent).originalEvent?.key;
+      const key = e.originalEvent?.key;
       const marker = e.target as L.Marker;
       if (key === 'Enter') open(e);
       else if (key === ' ' && marker.getPopup()) marker.togglePopup();

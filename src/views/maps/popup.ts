@@ -1,7 +1,7 @@
 // A post's popup, built as an element only when it opens: the post text and the "Info" button.
 
 import { html, render } from 'lit-html';
-import { asTask } from '../../app/thread';
+import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
 import type { Stick } from '../../utils/storage';
 

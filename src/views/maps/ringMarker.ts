@@ -39,7 +39,7 @@ function ringsOf(map: L.Map): Rings {
   if (!rings) {
     const made: Rings = { all: new Set(), animated: new Set() };
     map.on('zoomanim', (e) => {
-      for (const ring of made.animated) ring.followZoom(e as L.ZoomAnimEvent);
+      for (const ring of made.animated) ring.followZoom(e);
     });
     // What a marker's own listeners would do: place it again for the new view.
     map.on('zoom viewreset', () => {

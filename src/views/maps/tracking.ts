@@ -1,7 +1,7 @@
 // The player's own position on the map: a continuous watch and a circle at the last fix.
 
 import * as L from 'leaflet';
-import { asTask } from '../../app/thread';
+import { asTask } from '../../utils/thread';
 import { getGPSPositionKey, writeJson, type OwnPosition } from '../../utils/storage';
 import type { MapWidget } from './widget';
 

@@ -1,7 +1,7 @@
 // The stored view position as the map can use it: a point of the world and a zoom the widget
 // offers. A record of the right shape with values outside that would stop the map for good.
 
-import { readCoordinate } from './coordinates';
+import { readCoordinate } from '../../utils/tiles/coordinates';
 
 /** The zoom levels the map widget offers. */
 const ZOOM_RANGE = { min: 0, max: 18 } as const;

@@ -1,10 +1,10 @@
 // The one map widget of the app: each drawing replaces the previous one, whose watch stops first.
 
 import * as L from 'leaflet';
-import { setCurrentWidget, type MapWidgetHandle } from '../../app/mapWidget';
-import { asTask } from '../../app/thread';
+import { setCurrentWidget, type MapWidgetHandle } from '../../utils/mapWidget';
+import { asTask } from '../../utils/thread';
 import { platform } from '../../platform';
-import { logDebug } from '../../utils/log';
+import { errorMessage, logDebug } from '../../platform/log';
 import { getGPS } from '../../utils/storage';
 
 /** The position watch of the map screen and of resume: continuous, without moving the view. */
@@ -38,7 +38,7 @@ export class MapWidget implements MapWidgetHandle {
     try {
       this.map.locate(watchOptions());
     } catch (e) {
-      logDebug('position watch not started: ' + (e instanceof Error ? e.message : String(e)));
+      logDebug('position watch not started: ' + errorMessage(e));
     }
   }
 
@@ -51,7 +51,7 @@ export class MapWidget implements MapWidgetHandle {
     try {
       return this.map.getZoom();
     } catch (e) {
-      logDebug('widget has no view: ' + (e instanceof Error ? e.message : String(e)));
+      logDebug('widget has no view: ' + errorMessage(e));
       return undefined;
     }
   }
@@ -71,7 +71,7 @@ export class MapWidget implements MapWidgetHandle {
     try {
       this.map.remove();
     } catch (e) {
-      logDebug('map widget removal failed: ' + (e instanceof Error ? e.message : String(e)));
+      logDebug('map widget removal failed: ' + errorMessage(e));
     }
   }
 }

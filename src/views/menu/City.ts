@@ -1,15 +1,15 @@
 // The map selection: the maps the service offers; choosing one makes it current and opens its map.
 
 import { html } from 'lit-html';
-import { navigate } from '../../app/navigate';
-import { routes } from '../../routers/routes';
+import { navigate } from '../../utils/navigate';
+import { routes } from '../../utils/routes';
 import { t } from '../../i18n';
 import { chooseMap } from '../../actions/chooseMap';
 import { getCurrentMap, getCurrentMapId } from '../../utils/storage';
 import { Base } from '../Base';
 import { navBar } from '../navBar';
-import type { CityEntry } from './mapList';
-import { asText } from './text';
+import type { CityEntry } from '../../utils/net/mapList';
+import { asText } from '../../utils/asText';
 
 export class City extends Base {
   readonly maps: readonly CityEntry[];

@@ -1,8 +1,8 @@
 // The main menu: who is signed in and the seven entries; the menu icon leads back to the map.
 
 import { html } from 'lit-html';
-import { navigate } from '../../app/navigate';
-import { routes, type MenuPageName } from '../../routers/routes';
+import { navigate } from '../../utils/navigate';
+import { routes, type MenuPageName } from '../../utils/routes';
 import { t } from '../../i18n';
 import { Base } from '../Base';
 import { MENU_ENTRIES } from './entries';

@@ -1,8 +1,8 @@
 // A menu page: the menu's header and title block, the page title, a back row and the page body.
 
 import { html, type TemplateResult } from 'lit-html';
-import { navigate } from '../../app/navigate';
-import { routes } from '../../routers/routes';
+import { navigate } from '../../utils/navigate';
+import { routes } from '../../utils/routes';
 import { t } from '../../i18n';
 import { getUserRecord } from '../../utils/storage';
 import { Base } from '../Base';

@@ -1,7 +1,7 @@
 // The main menu's entries, top to bottom: the label's catalogue key and the page name of its route.
 
 import type { CatalogueKey } from '../../i18n';
-import type { MenuPageName } from '../../routers/routes';
+import type { MenuPageName } from '../../utils/routes';
 
 export interface MenuEntry {
   label: CatalogueKey;

@@ -2,10 +2,10 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { t } from '../../i18n';
-import { routes } from '../../routers/routes';
+import { routes } from '../../utils/routes';
 import { getCurrentMap, getCurrentMapId, isRecord, type UserRecord } from '../../utils/storage';
 import { navBar } from '../navBar';
-import { asText } from './text';
+import { asText } from '../../utils/asText';
 
 export interface MenuHeading {
   /** The id in the theme classes; empty when no current map can be read, so the fallback shows. */

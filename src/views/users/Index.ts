@@ -1,8 +1,8 @@
 // The welcome screen: language choice, the welcome text, and the ways to login and account creation.
 
 import { html } from 'lit-html';
-import { navigate } from '../../app/navigate';
-import { routes } from '../../routers/routes';
+import { navigate } from '../../utils/navigate';
+import { routes } from '../../utils/routes';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { credentialsSettled, getLanguageKey, writeText } from '../../utils/storage';

@@ -2,9 +2,9 @@
 
 import { html } from 'lit-html';
 import { signIn } from '../../actions/signIn';
-import { navigate } from '../../app/navigate';
+import { navigate } from '../../utils/navigate';
 import { t } from '../../i18n';
-import { routes } from '../../routers/routes';
+import { routes } from '../../utils/routes';
 import { getCurrentMapId } from '../../utils/storage';
 import { Base } from '../Base';
 import { navBar } from '../navBar';

@@ -2,10 +2,11 @@
 
 import { html, nothing } from 'lit-html';
 import { createAccount } from '../../actions/createAccount';
-import { navigate } from '../../app/navigate';
+import { navigate } from '../../utils/navigate';
 import { t, type CatalogueKey } from '../../i18n';
-import { routes } from '../../routers/routes';
+import { routes } from '../../utils/routes';
 import { UserData } from '../../utils/net';
+import type { RegisterMapEntry } from '../../utils/net/mapList';
 import { warning } from '../../utils/notices';
 import { Base } from '../Base';
 import { navBar } from '../navBar';
@@ -14,7 +15,6 @@ import {
   BIRTH_YEARS,
   birthYears,
   REGISTER_TEXT_FIELDS,
-  type RegisterMapEntry,
   type RegisterTextField,
 } from './registerRules';
 

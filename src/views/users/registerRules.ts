@@ -1,9 +1,7 @@
 // The account form's rules: its text fields in screen order with the test each must pass and
-// its warning, the years of birth offered, and the map list built from a get-maps result.
+// its warning, and the years of birth offered.
 
 import type { CatalogueKey } from '../../i18n';
-import type { NetResult } from '../../utils/net';
-import { isRecord, toArray } from '../../utils/storage';
 
 export type RegisterTextField = 'em' | 'fn' | 'ln' | 'dn' | 'sa' | 'zip' | 'ci' | 'ph' | 'pw';
 
@@ -46,30 +44,4 @@ export function birthYears(): number[] {
   const years: number[] = [];
   for (let y = BIRTH_YEARS.first; y <= BIRTH_YEARS.last; y++) years.push(y);
   return years;
-}
-
-/** One entry of the main-map drop-down, with the map's host label for the current map. */
-export interface RegisterMapEntry {
-  mid: string;
-  mn: string;
-  api: string;
-}
-
-/** Offered when the map list cannot be fetched. */
-export const FALLBACK_MAPS: readonly RegisterMapEntry[] = [
-  { mid: '12', mn: 'Velmora Demo', api: '' },
-];
-
-const asText = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** The (map id, map name) entries of a get-maps result, in its order; the fallback on failure. */
-export function registerMapList(answer: NetResult): RegisterMapEntry[] {
-  const maps = isRecord(answer.result) ? answer.result.maps : undefined;
-  if (!answer.success || !isRecord(maps)) return [...FALLBACK_MAPS];
-  const entries = toArray(maps.map)
-    .filter(isRecord)
-    .map((m) => ({ mid: asText(m.mid), mn: asText(m.mn), api: asText(m.api) }))
-    .filter((m) => m.mid !== '');
-  return entries.length > 0 ? entries : [...FALLBACK_MAPS];
 }

@@ -3,9 +3,11 @@
 // replaces it. Its buttons stay disabled until then, so that no tap meets a screen without
 // handlers. A small script before it hides it where the app will not start on it.
 
-import { sv } from '../../i18n/sv';
-import { getLanguageKey, getUserKey } from '../../utils/storage/keys';
-import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../app/pageMarks';
+// The build's config reads this module with Node's own module loader, so its imports, and
+// theirs, name their files in full.
+import { sv } from '../../i18n/sv.ts';
+import { getLanguageKey, getUserKey } from '../../utils/storage/fixedKeys.ts';
+import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../utils/pageMarks.ts';
 
 export const LANGUAGES = [
   ['Sv', 'sv'],

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraUnavailable } from '../../../src/platform/camera/cameraStream';
 import type { QrDetector } from '../../../src/platform/camera/qrDetector';
 import { scanWithCamera, type CameraScanParts } from '../../../src/platform/camera/scanWithCamera';
+import { scanViewText } from '../../../src/views/scanViewText';
 
 function fakeCamera() {
   const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }];
@@ -29,7 +30,7 @@ function drivenScan(options: {
     createDetector: options.detector ?? (async () => ({ detect })),
     schedule: (attempt) => void attempts.push(attempt),
   };
-  const outcome = scanWithCamera(parts);
+  const outcome = scanWithCamera(scanViewText(), parts);
   return {
     outcome,
     camera,
@@ -178,7 +179,10 @@ describe('a scan with the browser camera', () => {
 
   it('runs one scan at a time', async () => {
     const first = drivenScan({ frames: [['1A']] });
-    expect(await scanWithCamera()).toEqual({ kind: 'error', message: 'a scan is already running' });
+    expect(await scanWithCamera(scanViewText())).toEqual({
+      kind: 'error',
+      message: 'a scan is already running',
+    });
     expect(document.querySelectorAll('.qr-scanner')).toHaveLength(1);
 
     await pictureArrives();

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { currentRoute, goBack, navigate } from '../../../src/app/navigate';
-import { idle } from '../../../src/app/thread';
+import { currentRoute, goBack, navigate } from '../../../src/utils/navigate';
+import { ROUTE_PATTERNS } from '../../../src/utils/routes';
+import { asTask, idle } from '../../../src/utils/thread';
 import { handleBackButton } from '../../../src/platform/capacitor/backButton';
 import { fakeApp } from './fakePlugins';
+
+const navigation = { currentRoute, goBack, asTask, firstRoute: ROUTE_PATTERNS.welcome };
 
 /** Lets the route change events and the tasks they start run. */
 async function settled(): Promise<void> {
@@ -27,7 +30,7 @@ async function visit(...routes: string[]): Promise<void> {
 describe('the Android back button', () => {
   it('steps back through the routes one at a time', async () => {
     const shell = fakeApp();
-    handleBackButton(shell.app);
+    handleBackButton(shell.app, navigation);
     await visit('#user/login', '#menu/select', '#maps/12/show');
 
     await pressBack(shell, true);
@@ -42,7 +45,7 @@ describe('the Android back button', () => {
     ['when the web view has no history left', ['#maps/12/show'], false],
   ])('leaves the app %s', async (_name, routes, canGoBack) => {
     const shell = fakeApp();
-    handleBackButton(shell.app);
+    handleBackButton(shell.app, navigation);
     await visit(...routes);
     const before = currentRoute();
 
@@ -53,7 +56,7 @@ describe('the Android back button', () => {
 
   it('leaves the app when the step lands on the page before the first route', async () => {
     const shell = fakeApp();
-    handleBackButton(shell.app);
+    handleBackButton(shell.app, navigation);
     await visit('#maps/12/show');
 
     await pressBack(shell, true);
@@ -63,7 +66,7 @@ describe('the Android back button', () => {
 
   it('does not leave when the app itself steps back onto the page', async () => {
     const shell = fakeApp();
-    handleBackButton(shell.app);
+    handleBackButton(shell.app, navigation);
     await visit('#maps/12/show', '#maps/12/4');
     await pressBack(shell, true);
     expect(currentRoute()).toBe('maps/12/show');

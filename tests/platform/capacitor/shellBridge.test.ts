@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createShellBridge } from '../../../src/platform/capacitor/shellBridge';
 import { fakeApp, fakeLauncher, fakeScanner } from './fakePlugins';
+import { scanViewText } from '../../../src/views/scanViewText';
 
 function shellBridge() {
   const shell = fakeApp();
@@ -47,7 +48,7 @@ describe('the phone bridge in the shell', () => {
   it('scans with the phone scanner and opens links through the launcher', async () => {
     const { bridge, launcher, openWindow } = shellBridge();
     expect(bridge.hasScanner()).toBe(true);
-    expect(await bridge.scan()).toEqual({ kind: 'text', text: '9Q' });
+    expect(await bridge.scan(scanViewText())).toEqual({ kind: 'text', text: '9Q' });
 
     bridge.openExternal('https://place.example/');
     await vi.waitFor(() =>

@@ -2,7 +2,7 @@
 // or in the background, what comes back, and what the cache holds afterwards.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { idle, runTask } from '../../../src/app/thread';
+import { idle, runTask } from '../../../src/utils/thread';
 import type { HttpResponse } from '../../../src/platform';
 import { HttpFailure } from '../../../src/platform';
 import {

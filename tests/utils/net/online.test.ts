@@ -2,7 +2,7 @@
 // replay of the current map's queue, which keeps every registration that got no answer.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { idle, runTask } from '../../../src/app/thread';
+import { idle, runTask } from '../../../src/utils/thread';
 import { HttpFailure, type HttpResponse } from '../../../src/platform';
 import { getMaps, isOnline, replayPendingSticks, trackOnlineStatus } from '../../../src/utils/net';
 import {

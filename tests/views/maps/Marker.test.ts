@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { idle } from '../../../src/app/thread';
+import { idle } from '../../../src/utils/thread';
 import { installPlatform } from '../../../src/platform';
 import { createTestBridge } from '../../../src/platform/bridge';
 import { createMemoryLocation } from '../../../src/platform/location';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { idle } from '../../../src/app/thread';
+import { idle } from '../../../src/utils/thread';
 import { getUser, type NetResult } from '../../../src/utils/net';
 import { getCurrentMap, getUserRecord, setUserRecord } from '../../../src/utils/storage';
 import { City } from '../../../src/views/menu/City';
-import { cityMapList, type CityEntry } from '../../../src/views/menu/mapList';
+import { cityMapList, type CityEntry } from '../../../src/utils/net/mapList';
 import { mem } from '../../support/memory';
 import { signedInOnMap12, text } from './helpers';
 

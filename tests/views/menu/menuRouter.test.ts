@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getMaps, getUser } from '../../../src/utils/net';
 import { credentialsSettled, getStoredCredentials, setSticks } from '../../../src/utils/storage';
 import { index, select, show } from '../../../src/routers/menu';
-import { navigate } from '../../../src/app/navigate';
+import { navigate } from '../../../src/utils/navigate';
 import type { AppLocation } from '../../../src/platform';
-import { routes } from '../../../src/routers/routes';
+import { routes } from '../../../src/utils/routes';
 import { mem, stick } from '../../support/memory';
 import { signedInOnMap12, text } from './helpers';
 

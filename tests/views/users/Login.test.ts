@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { idle } from '../../../src/app/thread';
+import { idle } from '../../../src/utils/thread';
 import { setAppLanguage } from '../../../src/i18n';
 import { settings } from '../../../src/settings';
 import type { NetCredentials, NetResult } from '../../../src/utils/net';

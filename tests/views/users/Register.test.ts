@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { idle } from '../../../src/app/thread';
+import { idle } from '../../../src/utils/thread';
 import { setAppLanguage, t } from '../../../src/i18n';
 import { register } from '../../../src/routers/users';
 import { settings } from '../../../src/settings';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   birthYears,
   REGISTER_TEXT_FIELDS,
-  registerMapList,
   type RegisterTextField,
 } from '../../../src/views/users/registerRules';
+import { registerMapList } from '../../../src/utils/net/mapList';
 
 const passes = (field: RegisterTextField, value: string) =>
   REGISTER_TEXT_FIELDS.find((r) => r.field === field)!.passes(value);

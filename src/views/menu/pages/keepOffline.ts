@@ -4,7 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { KeepMapOffline, tileLimitBytes, type KeepState } from '../../../actions/keepMapOffline';
-import { asTask, runTask } from '../../../app/thread';
+import { asTask, runTask } from '../../../utils/thread';
 import { t, type CatalogueKey } from '../../../i18n';
 import { settings } from '../../../settings';
 

@@ -1,13 +1,13 @@
 // The posts page: how many of the current map's posts are taken, then one row per post.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { navigate } from '../../../app/navigate';
-import { routes } from '../../../routers/routes';
-import { asTask } from '../../../app/thread';
+import { navigate } from '../../../utils/navigate';
+import { routes } from '../../../utils/routes';
+import { asTask } from '../../../utils/thread';
 import { t } from '../../../i18n';
 import { getCurrentMapId, getSticks, isRecord, type Stick } from '../../../utils/storage';
 import { infoIcon } from '../../icons';
-import { asText } from '../text';
+import { asText } from '../../../utils/asText';
 
 function postRow(stick: Stick, mid: string): TemplateResult {
   const number = asText(stick.number);

@@ -2,7 +2,7 @@
 
 import type { NetResult } from '../../../utils/net';
 import { isRecord, toArray } from '../../../utils/storage';
-import { asText } from '../text';
+import { asText } from '../../../utils/asText';
 
 export interface ResultEntry {
   r: string;

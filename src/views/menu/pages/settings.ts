@@ -2,7 +2,7 @@
 // the keeping of the map for offline play.
 
 import { html, type TemplateResult } from 'lit-html';
-import { asTask } from '../../../app/thread';
+import { asTask } from '../../../utils/thread';
 import { t } from '../../../i18n';
 import {
   getFilter,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnswerTree } from '../../../src/utils/net';
-import { buildSticks, imageAddress } from '../../../src/views/maps/sticks';
+import { buildSticks, imageAddress } from '../../../src/utils/net/sticks';
 
 const MAP_URL = 'https://maps.example/velmora/';
 

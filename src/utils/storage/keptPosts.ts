@@ -2,7 +2,7 @@
 // read the list back and parse it again, as long as the store still holds exactly that list.
 
 import { platform } from '../../platform';
-import { getSticksKey, type Stick } from '../../utils/storage';
+import { getSticksKey, type Stick } from './';
 
 let kept: { key: string; text: string; sticks: Stick[] } | undefined;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnswerTree } from '../../../src/utils/net';
-import { tilePathsFor } from '../../../src/views/maps/tilePaths';
+import { tilePathsFor } from '../../../src/utils/tiles/tilePaths';
 import { mem } from '../../support/memory';
 
 const maps = (map: unknown) => ({ maps: { map } }) as AnswerTree;

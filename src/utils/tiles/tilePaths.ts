@@ -1,9 +1,9 @@
 // The overlay tile paths of the current map from the get-maps answer: its own first, then
 // those of its extra maps in answer order.
 
-import type { AnswerTree } from '../../utils/net';
-import { logDebug } from '../../utils/log';
-import { isRecord, toArray } from '../../utils/storage';
+import type { AnswerTree } from '../net';
+import { logDebug } from '../../platform/log';
+import { isRecord, toArray } from '../storage';
 
 // The widget fills every "{name}" of a template and fails on names it does not know; of them
 // only the sub-domain placeholder makes sense in a path from the service.

@@ -1,8 +1,8 @@
 // The hash router: route tables of patterns, matched in order; a ":word" matches one segment.
 
-import { isSignedIn } from '../actions/session';
+import { isSignedIn } from './storage/session';
 import { platform } from '../platform';
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
 import { runTask } from './thread';
 import { currentRoute, handledRoute, onRouteRerun, setHandledRoute } from './navigate';
 
@@ -46,8 +46,9 @@ export function matchRoute(
       const params: string[] = [];
       const matches = parts.every((part, i) => {
         if (part.startsWith(':')) {
-          if (segments[i] === '') return false;
-          params.push(decodeSegment(segments[i]));
+          const segment = segments[i] ?? '';
+          if (segment === '') return false;
+          params.push(decodeSegment(segment));
           return true;
         }
         return part === segments[i];

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getSticks, setCurrentMap, setSticks, type Stick } from '../../../src/utils/storage';
-import { keepStoredPosts, takeStoredPosts } from '../../../src/views/maps/keptPosts';
+import { keepStoredPosts, takeStoredPosts } from '../../../src/utils/storage/keptPosts';
 import { mem, stick } from '../../support/memory';
 
 const list = (): Stick[] => [stick({ number: '1', id: '101' }), stick({ number: '2', id: '102' })];

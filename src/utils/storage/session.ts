@@ -1,9 +1,9 @@
 // Whether a player is signed in, and the request credentials only while one is: the one guard
 // that keeps requests with the stored credentials from going out after a sign-out.
 
-import { logDebug } from '../utils/log';
-import type { NetCredentials } from '../utils/net';
-import { getCurrentMapId, getNetCredentials, getStoredCredentials } from '../utils/storage';
+import { logDebug } from '../../platform/log';
+import type { NetCredentials } from '../net';
+import { getCurrentMapId, getNetCredentials, getStoredCredentials } from './';
 
 /** True while a credentials record with an `email` member is stored. */
 export function isSignedIn(): boolean {

@@ -2,9 +2,9 @@
 // first need or ahead of it while the player is still logging in or choosing a map.
 
 import { platform } from '../platform';
-import { logDebug } from '../utils/log';
+import { errorMessage, logDebug } from '../platform/log';
 
-type MapScreenModule = typeof import('../views/maps/Show');
+type MapScreenModule = typeof import('./maps/Show');
 
 /** After the screen that asks for it has been shown, so that it does not delay that screen. */
 const PREFETCH_DELAY_MS = 500;
@@ -14,11 +14,11 @@ let loading: Promise<MapScreenModule> | undefined;
 /** The map screen's module; a failed load is tried again at the next call. */
 export function loadMapScreenCode(): Promise<MapScreenModule> {
   if (!loading) {
-    const attempt = import('../views/maps/Show');
+    const attempt = import('./maps/Show');
     loading = attempt;
     attempt.catch((e: unknown) => {
       if (loading === attempt) loading = undefined;
-      logDebug('map screen could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
+      logDebug('map screen could not be loaded: ' + errorMessage(e));
     });
   }
   return loading;

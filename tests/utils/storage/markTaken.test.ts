@@ -4,7 +4,7 @@ import {
   markSticksTaken,
   mergeUserRecord,
   storeUserRecord,
-} from '../../src/actions/markTaken';
+} from '../../../src/utils/storage/markTaken';
 import {
   getSticks,
   getUserRecord,
@@ -12,8 +12,8 @@ import {
   setSticks,
   setUserRecord,
   type UserRecord,
-} from '../../src/utils/storage';
-import { mem, stick } from '../support/memory';
+} from '../../../src/utils/storage';
+import { mem, stick } from '../../support/memory';
 
 const accepted = (id: string) => ({ id, cc: 'AB', success: true });
 

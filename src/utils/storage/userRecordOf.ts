@@ -1,7 +1,7 @@
 // The user record a get-user answer gives: what every flow that fetches the player keeps.
 
-import type { NetResult } from '../utils/net';
-import { isRecord, type UserRecord } from '../utils/storage';
+import type { NetResult } from '../net';
+import { isRecord, type UserRecord } from './';
 
 /** The user record to keep from a get-user result: the answer tree without any password. */
 export function userRecordOf(result: NetResult): UserRecord | undefined {

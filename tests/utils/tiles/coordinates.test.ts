@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postsBox, readCoordinate } from '../../../src/views/maps/coordinates';
+import { postsBox, readCoordinate } from '../../../src/utils/tiles/coordinates';
 import { stick } from '../../support/memory';
 
 describe('readCoordinate', () => {

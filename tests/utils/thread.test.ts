@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asTask, idle, runTask } from '../../src/app/thread';
+import { asTask, idle, runTask } from '../../src/utils/thread';
 import { mem } from '../support/memory';
 import { allowTaskFailure } from '../support/taskFailures';
 

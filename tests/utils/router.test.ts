@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshPlatform } from './fresh';
+import { freshPlatform } from '../app/fresh';
 
 type Modules = {
   p: Awaited<ReturnType<typeof freshPlatform>>;
-  router: typeof import('../../src/app/router');
-  navigate: typeof import('../../src/app/navigate');
-  thread: typeof import('../../src/app/thread');
+  router: typeof import('../../src/utils/router');
+  navigate: typeof import('../../src/utils/navigate');
+  thread: typeof import('../../src/utils/thread');
 };
 
 let m: Modules;
@@ -23,9 +23,9 @@ beforeEach(async () => {
   const p = await freshPlatform();
   m = {
     p,
-    router: await import('../../src/app/router'),
-    navigate: await import('../../src/app/navigate'),
-    thread: await import('../../src/app/thread'),
+    router: await import('../../src/utils/router'),
+    navigate: await import('../../src/utils/navigate'),
+    thread: await import('../../src/utils/thread'),
   };
   m.router.addRouteTable({ name: 'Users', routes: [['user/information', handlers.information]] });
   m.router.addRouteTable({

@@ -18,7 +18,7 @@ import {
   storeCredentials,
 } from '../../src/utils/storage';
 import { prepareMapScreen } from '../../src/actions/loadMapScreen';
-import { sync } from '../../src/actions/update';
+import { sync } from '../../src/actions/sync';
 import { mem } from '../support/memory';
 import { noticeTexts } from '../views/menu/helpers';
 import { setAppLanguage } from '../../src/i18n';

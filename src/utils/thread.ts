@@ -1,7 +1,7 @@
 // The one app thread: every entry into app code runs as a task, one at a time, each to its end.
 // A task may await a blocking request; the next task starts only when it has ended.
 
-import { logDebug } from '../utils/log';
+import { logDebug } from '../platform/log';
 
 type Task = () => unknown;
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { matchRoute, addRouteTable, clearRouteTables } from '../../src/app/router';
-import { normalizeRoute } from '../../src/app/navigate';
+import { matchRoute, addRouteTable, clearRouteTables } from '../../src/utils/router';
+import { normalizeRoute } from '../../src/utils/navigate';
 import { Maps } from '../../src/routers/maps';
 import { Menu } from '../../src/routers/menu';
-import { routes } from '../../src/routers/routes';
+import { routes } from '../../src/utils/routes';
 import { Users } from '../../src/routers/users';
 
 beforeEach(() => {

@@ -10,12 +10,14 @@ import {
   setUserRecord,
   toArray,
   type UserRecord,
-} from '../utils/storage';
+} from './';
 
 /** The ids of a taken list (`tc`/`cc`), compared by value whatever their JSON type. */
 export function takenIds(tc: unknown): Set<string> {
   const ids = new Set<string>();
   for (const entry of toArray(isRecord(tc) ? tc.cc : undefined)) {
+    // Ids are texts; one of another kind is kept as its text and matches no post.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string
     if (isRecord(entry) && entry.id !== undefined && entry.id !== null) ids.add(String(entry.id));
   }
   return ids;

@@ -3,11 +3,11 @@
 // every map's posts and queue; then back to the map, which loads its posts afresh and takes the
 // taken marks from the record just fetched.
 
-import { navigate } from '../app/navigate';
+import { navigate } from '../utils/navigate';
 import { t } from '../i18n';
 import { platform } from '../platform';
-import { routes } from '../routers/routes';
-import { logDebug } from '../utils/log';
+import { routes } from '../utils/routes';
+import { errorMessage, logDebug } from '../platform/log';
 import { rememberKeptValues, writeBackKeptValues, type KeptValues } from '../utils/logout';
 import { getUser, replayPendingSticks, type NetResult } from '../utils/net';
 import { error } from '../utils/notices';
@@ -25,8 +25,8 @@ import {
   type UserRecord,
 } from '../utils/storage';
 import { userJustFetched } from './loadMapScreen';
-import { userRecordOf } from './userRecordOf';
-import { mergeUserRecord } from './markTaken';
+import { userRecordOf } from '../utils/storage/userRecordOf';
+import { mergeUserRecord } from '../utils/storage/markTaken';
 
 /** Per-map values an update keeps: what the player would lose and the service may not resend. */
 const isKeptPerMapKey = (key: string) =>
@@ -58,7 +58,7 @@ export async function sync(): Promise<void> {
   try {
     answer = await getUser(getNetCredentials(), { fresh: true });
   } catch (e) {
-    logDebug('update: ' + (e instanceof Error ? e.message : String(e)));
+    logDebug('update: ' + errorMessage(e));
     error(t('views.users.login.logininternalerror'));
   }
   // An error answer has signed the player out; the sign-out's login route stands.

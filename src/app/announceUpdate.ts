@@ -5,7 +5,7 @@ import { t } from '../i18n';
 import { platform } from '../platform';
 import type { UpdateListener } from '../platform/serviceWorker';
 import { choice } from '../utils/notices';
-import { runTask } from './thread';
+import { runTask } from '../utils/thread';
 
 export const announceUpdate: UpdateListener = (update) => {
   // It waits for the player's answer: the spinner of a request does not close it.

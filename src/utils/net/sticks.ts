@@ -1,8 +1,8 @@
 // Turns the post elements of a get-map answer into the Stick records the app keeps.
 
-import type { AnswerTree } from '../../utils/net';
-import { logDebug } from '../../utils/log';
-import { isRecord, toArray, type Stick } from '../../utils/storage';
+import type { AnswerTree } from './';
+import { logDebug } from '../../platform/log';
+import { isRecord, toArray, type Stick } from '../storage';
 
 type PostElement = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // Post coordinates are texts that may use a decimal comma; this reads them as map positions.
 
-import type { Stick } from '../../utils/storage';
+import type { Stick } from '../storage';
 
 /** The first comma read as a decimal point; blank or non-numeric text gives NaN. */
 export function readCoordinate(value: unknown): number {

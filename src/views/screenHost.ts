@@ -1,0 +1,10 @@
+// The screen host: the one area, mainView, that shows the current screen.
+
+import type { Base } from './Base';
+
+/** Makes the screen's root element the only content of mainView. */
+export function showScreen(screen: Base): void {
+  const host = document.getElementById('mainView');
+  host?.replaceChildren(screen.el);
+  screen.announce();
+}
