@@ -4,6 +4,7 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { Haptics } from '@capacitor/haptics';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { PhoneBridge } from '../bridge';
@@ -19,6 +20,7 @@ export function createShell(): { bridge: PhoneBridge; credentials: CredentialSto
       app: App,
       launcher: AppLauncher,
       scanner: BarcodeScanner,
+      haptics: Haptics,
       platformName: Capacitor.getPlatform(),
     }),
     credentials: createSecureCredentialStorage(SecureStoragePlugin),
