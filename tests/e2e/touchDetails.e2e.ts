@@ -221,7 +221,10 @@ test.describe('the result lists', () => {
 
 /** The background colour of an element, as its computed style gives it. */
 const background = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 /** Relative luminance of an `rgb(...)` colour, 0 (black) to 1 (white). */
 function luminance(rgb: string): number {
@@ -235,10 +238,7 @@ function luminance(rgb: string): number {
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
 
-  test("the app's surfaces turn dark; the map's header colour stays", async ({
-    page,
-    openApp,
-  }) => {
+  test("the app's surfaces turn dark; the map's header colour stays", async ({ page, openApp }) => {
     await logInToMap(page, openApp);
     expect(await background(page, '.maps-show .navigation')).toBe('rgb(66, 152, 181)');
     await openPost(page, OPEN.nr);

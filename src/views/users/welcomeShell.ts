@@ -3,11 +3,13 @@
 // replaces it. Its buttons stay disabled until then, so that no tap meets a screen without
 // handlers. A small script before it hides it where the app will not start on it.
 
+import { en } from '../../i18n/en';
+import { no } from '../../i18n/no';
 import { sv } from '../../i18n/sv';
 import { getLanguageKey, getUserKey } from '../../utils/storage/keys';
 import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../app/pageMarks';
 
-/** Each language's button label, code and the key of its name, which screen readers say. */
+/** Each language's button label, code and the key of its name in itself, which screen readers say. */
 export const LANGUAGES = [
   ['Sv', 'sv', 'common.languages.sv'],
   ['En', 'en', 'common.languages.en'],
@@ -16,6 +18,8 @@ export const LANGUAGES = [
 
 /** The visible mark of the active language's button; the button's pressed state says it too. */
 export const ACTIVE_MARK = '✓';
+
+const catalogue = { sv, en, no };
 
 /** How long the entry waits for the copy's first frame at most. */
 const ENTRY_WAIT_MS = 100;
@@ -32,7 +36,7 @@ export function welcomeShellHtml(): string {
   // The copy shows only where the app starts in Swedish, so Swedish is the active language.
   const languages = LANGUAGES.map(([label, code]) => {
     const active = code === 'sv';
-    const name = sv.common.languages[code];
+    const name = catalogue[code].common.languages[code];
     const attributes =
       ` data-lang="${code}" lang="${code}" aria-label="${escapeHtml(name)}"` +
       ` aria-pressed="${active ? 'true' : 'false'}"`;
