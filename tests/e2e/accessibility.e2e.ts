@@ -114,6 +114,15 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
   ['post detail', (page, openApp) => openPost(page, openApp, '4')],
   ['post detail with sponsor and culture', (page, openApp) => openPost(page, openApp, '6')],
   [
+    'post detail of a taken post',
+    async (page, openApp) => {
+      // Taken posts are hidden on the map: the posts page leads to them.
+      await openMenuPage(page, openApp, 'marker');
+      await page.locator('.menu-show .post.taken .post-link').first().click();
+      await expect(page.locator('.maps-marker .taken-note')).toBeVisible();
+    },
+  ],
+  [
     'success notice after a registration',
     async (page, openApp) => {
       await openPost(page, openApp, '4');
