@@ -329,5 +329,9 @@ test.describe('tap targets and text sizes', () => {
     );
     expect(small).toEqual([]);
     await expect(page.locator('.leaflet-control-attribution')).toHaveCSS('font-size', '12px');
+    // The larger credits stand beside the scale, not over it.
+    const credits = (await page.locator('.leaflet-control-attribution').boundingBox())!;
+    const scale = (await page.locator('.leaflet-control-scale').boundingBox())!;
+    expect(scale.x + scale.width <= credits.x || scale.y + scale.height <= credits.y).toBe(true);
   });
 });
