@@ -4,6 +4,7 @@
 import { asTask } from '../utils/thread';
 import { t } from '../i18n';
 import { platform, type ScanOutcome, type ScanViewText } from '../platform';
+import { ACCEPTED_VIBRATION_MS, vibrate } from '../platform/vibrate';
 import { routes } from '../utils/routes';
 import { logDebug } from '../platform/log';
 import { addControl, ControlRegistration, isOnline, type NetResult } from '../utils/net';
@@ -76,6 +77,7 @@ export async function registerTyped(
     await addControl(getNetCredentials(mapId), registration),
   );
   if (outcome === 'success') {
+    vibrate(ACCEPTED_VIBRATION_MS);
     success(t('views.map.marker.registersuccess'));
     updateStorageAfterRegistration({ id: registration.id, cc: registration.cc, success: true });
   } else {
@@ -97,6 +99,7 @@ export async function registerScanned(text: string): Promise<Stick | undefined> 
       settleFailedRegistration(outcome, registration);
       continue;
     }
+    vibrate(ACCEPTED_VIBRATION_MS);
     updateStorageAfterRegistration({ id: registration.id, cc: registration.cc, success: true });
     scanned = { ...stick, taken: true };
     setSelectedMarker(scanned);

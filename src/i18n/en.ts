@@ -1,6 +1,6 @@
 // The English catalogue.
 
-import { settings } from '../settings';
+import { settings } from '../settings.ts';
 
 export const en = {
   views: {
@@ -71,6 +71,7 @@ export const en = {
         scan: 'Scan post',
         register: 'Register',
         showmarker: 'Show on map',
+        takennote: 'This post is taken.',
       },
       areaNotOpen:
         'This event is currently not avaliable, see homepage for more information:' +
@@ -114,6 +115,14 @@ export const en = {
     map: 'Map',
     menu: 'Menu',
     code: 'Code',
+    language: 'Language',
+    // Each language's name in itself, read the same in every language.
+    languages: {
+      sv: 'Svenska',
+      en: 'English',
+      no: 'Norsk',
+    },
+    you: '(you)',
     nav: {
       tomenu: 'Menu',
       tomap: 'To the map',

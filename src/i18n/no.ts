@@ -1,6 +1,6 @@
 // The Norwegian catalogue.
 
-import { settings } from '../settings';
+import { settings } from '../settings.ts';
 
 export const no = {
   views: {
@@ -70,6 +70,7 @@ export const no = {
         scan: 'Skann stolpen',
         register: 'Registrer',
         showmarker: 'Vis på kartet',
+        takennote: 'Stolpen er tatt.',
       },
       areaNotOpen:
         'Dette arrangemanget er dessverre ikke åpent akkurat nå, se hjemmesiden får mer informasjon:' +
@@ -112,6 +113,14 @@ export const no = {
     map: 'Kart',
     menu: 'Meny',
     code: 'Kode',
+    language: 'Språk',
+    // Each language's name in itself, read the same in every language.
+    languages: {
+      sv: 'Svenska',
+      en: 'English',
+      no: 'Norsk',
+    },
+    you: '(deg)',
     nav: {
       tomenu: 'Meny',
       tomap: 'Til kartet',
@@ -139,7 +148,7 @@ export const no = {
     stay: 'Bli værende',
   },
   route: {
-    postnotfound: 'Posten ble ikke funnet',
+    postnotfound: 'Stolpen ble ikke funnet',
   },
   store: {
     full: 'Telefonens lagring er full: postene vises, men de kunne ikke lagres for spill uten nett.',

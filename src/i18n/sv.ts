@@ -70,6 +70,7 @@ export const sv = {
         scan: 'Skanna stolpe',
         register: 'Registrera',
         showmarker: 'Visa på kartan',
+        takennote: 'Stolpen är tagen.',
       },
       areaNotOpen:
         'Detta arrangemang är tyvärr inte öppet just nu, se hemsidan för mer information:' +
@@ -112,6 +113,14 @@ export const sv = {
     map: 'Karta',
     menu: 'Meny',
     code: 'Kod',
+    language: 'Språk',
+    // Each language's name in itself, read the same in every language.
+    languages: {
+      sv: 'Svenska',
+      en: 'English',
+      no: 'Norsk',
+    },
+    you: '(du)',
     nav: {
       tomenu: 'Meny',
       tomap: 'Till kartan',
@@ -139,7 +148,7 @@ export const sv = {
     stay: 'Stanna kvar',
   },
   route: {
-    postnotfound: 'Posten hittades inte',
+    postnotfound: 'Stolpen hittades inte',
   },
   store: {
     full: 'Telefonens lagring är full: stolparna visas, men de kunde inte sparas för spel utan nät.',

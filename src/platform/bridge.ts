@@ -1,4 +1,4 @@
-// The phone bridge: barcode scanner, opening links in the system browser,
+// The phone bridge: barcode scanner, opening links in the system browser, vibration,
 // and the bridge-ready, pause and resume events.
 
 import type { SVGTemplateResult } from 'lit-html';
@@ -21,6 +21,8 @@ export interface PhoneBridge {
   scan(text: ScanViewText): Promise<ScanOutcome>;
   /** Hands the address to the system browser. */
   openExternal(url: string): void;
+  /** A buzz of about this many milliseconds; nothing where the device cannot. */
+  vibrate(ms: number): void;
   onReady(listener: () => void): void;
   onPause(listener: () => void): void;
   onResume(listener: () => void): void;
@@ -54,6 +56,10 @@ export function createBrowserBridge(): PhoneBridge {
     openExternal: (url) => {
       window.open(url, '_blank', 'noopener');
     },
+    // Absent on iOS and most desktops; elsewhere refused (false) until the page was tapped.
+    vibrate: (ms) => {
+      if (typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+    },
     onReady: (listener) => {
       if (document.readyState === 'loading') {
         document.addEventListener('DOMContentLoaded', listener, { once: true });
@@ -76,6 +82,7 @@ export function createBrowserBridge(): PhoneBridge {
 export function createTestBridge(options: { scanner?: boolean } = {}): PhoneBridge & {
   answers: ScanOutcome[];
   opened: string[];
+  vibrations: number[];
   fire(event: 'ready' | 'pause' | 'resume'): void;
 } {
   const listeners = {
@@ -86,9 +93,11 @@ export function createTestBridge(options: { scanner?: boolean } = {}): PhoneBrid
   const bridge = {
     answers: [] as ScanOutcome[],
     opened: [] as string[],
+    vibrations: [] as number[],
     hasScanner: () => options.scanner ?? true,
     scan: async (): Promise<ScanOutcome> => bridge.answers.shift() ?? { kind: 'cancelled' },
     openExternal: (url: string) => void bridge.opened.push(url),
+    vibrate: (ms: number) => void bridge.vibrations.push(ms),
     onReady: (l: () => void) => void listeners.ready.push(l),
     onPause: (l: () => void) => void listeners.pause.push(l),
     onResume: (l: () => void) => void listeners.resume.push(l),

@@ -114,6 +114,15 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
   ['post detail', (page, openApp) => openPost(page, openApp, '4')],
   ['post detail with sponsor and culture', (page, openApp) => openPost(page, openApp, '6')],
   [
+    'post detail of a taken post',
+    async (page, openApp) => {
+      // Taken posts are hidden on the map: the posts page leads to them.
+      await openMenuPage(page, openApp, 'marker');
+      await page.locator('.menu-show .post.taken .post-link').first().click();
+      await expect(page.locator('.maps-marker .taken-note')).toBeVisible();
+    },
+  ],
+  [
     'success notice after a registration',
     async (page, openApp) => {
       await openPost(page, openApp, '4');
@@ -160,8 +169,10 @@ interface Finding {
 
 /** The violations found, less contrast findings of the theme pairs. */
 async function findings(page: Page): Promise<Finding[]> {
+  // Target size (WCAG 2.2) is off in axe by default; the tag alone does not promise it.
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .options({ rules: { 'target-size': { enabled: true } } })
     .analyze();
   return result.violations.flatMap((v) =>
     v.nodes
@@ -202,6 +213,19 @@ test.describe('accessibility', () => {
       await expect(page.locator('#mainView h1')).toHaveCount(1);
     });
   }
+
+  test.describe('with the dark scheme', () => {
+    test.use({ colorScheme: 'dark' });
+    for (const [state, reach] of STATES) {
+      test(`${state}: no violations in dark mode`, async ({ page, openApp }) => {
+        await reach(page, openApp);
+        expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
+          true,
+        );
+        expect(await findings(page)).toEqual([]);
+      });
+    }
+  });
 
   test('eight warnings stack in a scrolling layer; each is reached by Tab and closed by Escape', async ({
     page,

@@ -66,12 +66,13 @@ const ranked = (list: Listed[]) =>
         (a.p.name.toLowerCase() > b.p.name.toLowerCase() ? 1 : 0) ||
         a.order - b.order,
     )
-    .map(({ p }) => [p.name, String(figure(p))]);
+    // The player's own row is marked.
+    .map(({ p }) => [p.me ? p.name + ' (du)' : p.name, String(figure(p))]);
 
-const TOP_LIST = ranked(players.filter((p) => p.shown && figure(p) > 0)).map(([name, r], i) => [
-  `${i + 1}. ${name}`,
-  r,
-]);
+// Equal figures share the position of the first of them: 1, 2, 2, 4.
+const TOP_LIST = ranked(players.filter((p) => p.shown && figure(p) > 0)).map(
+  ([name, r], _, all) => [`${all.findIndex(([, other]) => other === r) + 1}. ${name}`, r],
+);
 const mine = new Set([FIRST.id]);
 const FRIENDS = ranked(
   players.filter((p) => p.me || (p.shown && p.taken.some((id) => mine.has(id)))),

@@ -65,7 +65,7 @@ test.describe('map screen', () => {
       'https://kestrova.example/',
     );
     await expect(credits).not.toContainText('Leaflet');
-    await expect(credits).toHaveCSS('font-size', '10px');
+    await expect(credits).toHaveCSS('font-size', '12px');
     await expect(page.locator('.leaflet-control-scale')).toBeVisible();
   });
 

@@ -51,7 +51,7 @@ interface Ctx {
   sent: Sent[];
 }
 
-const NOT_FOUND = 'Posten hittades inte';
+const NOT_FOUND = 'Stolpen hittades inte';
 const LOGIN_REJECTED = 'Ej godkänd inloggning, kontrollera stavning och versaler';
 
 const noticeTexts = (page: Page) => page.locator('#notices .notice-text').allTextContents();
@@ -279,7 +279,7 @@ test('"post not found" in each language', async ({ page, openApp }) => {
   await logInToMap(page, openApp);
   for (const [language, text] of [
     ['en', 'Post not found'],
-    ['no', 'Posten ble ikke funnet'],
+    ['no', 'Stolpen ble ikke funnet'],
   ]) {
     await setHash(page, '#maps/12/show');
     await page.evaluate((l) => localStorage.setItem('kestrova.language', l), language);

@@ -49,6 +49,7 @@ async function installShell(page: Page, script: ShellScript): Promise<void> {
         'installGoogleBarcodeScannerModule',
       ],
       SecureStoragePlugin: ['get', 'set', 'remove', 'clear', 'keys', 'getPlatform'],
+      Haptics: ['impact', 'notification', 'vibrate', 'selectionStart', 'selectionEnd'],
     };
     const calls: NativeCall[] = [];
     const listeners: Record<string, Array<(data: unknown) => void>> = {};
@@ -109,6 +110,8 @@ async function installShell(page: Page, script: ShellScript): Promise<void> {
         }
         case 'SecureStoragePlugin.keys':
           return Promise.resolve({ value: Object.keys(secure()) });
+        case 'Haptics.vibrate':
+          return Promise.resolve();
         default:
           return fail(plugin + '.' + method + ' is not in the stand-in');
       }
@@ -275,6 +278,10 @@ test.describe('inside the phone shell', () => {
     expect(sticks.find((s) => s.number === POST.nr)?.taken).toBe(true);
     // The browser's camera scanner never showed.
     await expect(page.locator('.qr-scanner')).toHaveCount(0);
+    // The accepted registration buzzed once, through the phone's haptics.
+    expect((await nativeCalls(page, 'Haptics')).map((c) => [c.method, c.options])).toEqual([
+      ['vibrate', { duration: 60 }],
+    ]);
   });
 
   test.describe('a scan that gives no code', () => {

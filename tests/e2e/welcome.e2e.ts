@@ -11,7 +11,7 @@ test.describe('welcome screen', () => {
     await expect(page).toHaveURL(/#user\/information$/);
     expect(await storeValue(page, 'kestrova.language')).toBe('sv');
 
-    await page.getByRole('button', { name: 'En' }).click();
+    await page.getByRole('button', { name: 'English' }).click();
     await expect(page.locator(`${WELCOME} h1`)).toHaveText('Welcome to Kestrova');
     await expect(page.locator(`${WELCOME} .register`)).toHaveText('Create account');
     await expect(page.locator(`${WELCOME} .login`)).toHaveText('Login');

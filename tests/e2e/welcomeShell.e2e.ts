@@ -12,12 +12,21 @@ async function holdAppCode(page: Page): Promise<void> {
   await page.route(/\/assets\/launch-[^/]+\.js$/, () => undefined);
 }
 
-/** What a player meets on a welcome screen: heading, text and buttons, in order. */
+/** What a player meets on a welcome screen: heading, text and buttons, in order, as read out. */
 function screenParts(page: Page, root: string) {
   return page
     .locator(`${root} h1, ${root} p, ${root} button`)
     .evaluateAll((nodes) =>
-      nodes.map((n) => [n.tagName, n.className, (n.textContent ?? '').trim()].join(' | ')),
+      nodes.map((n) =>
+        [
+          n.tagName,
+          n.className,
+          (n.textContent ?? '').trim(),
+          n.getAttribute('aria-label'),
+          n.getAttribute('aria-pressed'),
+          n.getAttribute('lang'),
+        ].join(' | '),
+      ),
     );
 }
 

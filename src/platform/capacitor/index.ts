@@ -3,7 +3,8 @@
 
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { HapticsPlugin } from '@capacitor/haptics';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { PhoneBridge } from '../bridge';
@@ -24,6 +25,9 @@ export function createShell(navigation: BackNavigation): {
       app: App,
       launcher: AppLauncher,
       scanner: BarcodeScanner,
+      // The native side only: the package's own export would bring its web stand-in along, a
+      // chunk of the build that the shell never loads.
+      haptics: registerPlugin<HapticsPlugin>('Haptics'),
       platformName: Capacitor.getPlatform(),
     }),
     credentials: createSecureCredentialStorage(SecureStoragePlugin),

@@ -82,7 +82,11 @@ export class Marker extends Base {
       </div>
       ${stick.sponsor ? this.sponsorPanel(stick.sponsor, sponsorHidden) : nothing}
       ${stick.culture ? this.culturePanel(stick.culture, cultureHidden) : nothing}
-      ${stick.taken ? nothing : this.registration(mid)}
+      ${
+        stick.taken
+          ? html`<p class="taken-note">${t('views.map.marker.takennote')}</p>`
+          : this.registration(mid)
+      }
       ${
         both
           ? html`<button
@@ -151,6 +155,7 @@ export class Marker extends Base {
   private registration(mid: string) {
     const register = this.tap(() => this.onRegister());
     return html`<div class="registration">
+      <label class="code-label" for="marker-code">${t('common.code')}</label>
       <form
         class="code-row"
         @submit=${(e: Event) => {
@@ -159,11 +164,11 @@ export class Marker extends Base {
         }}
       >
         <input
+          id="marker-code"
           type="text"
           name="markerCode"
           autocomplete="off"
           autocapitalize="off"
-          aria-label=${t('common.code')}
         />
         <button type="submit" class="btn register map${mid}">
           ${t('views.map.marker.register')}

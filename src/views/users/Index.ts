@@ -5,9 +5,9 @@ import { navigate } from '../../utils/navigate';
 import { routes } from '../../utils/routes';
 import { t } from '../../i18n';
 import { platform } from '../../platform';
-import { credentialsSettled, getLanguageKey, writeText } from '../../utils/storage';
+import { getLanguageKey, writeText } from '../../utils/storage';
 import { Base } from '../Base';
-import { LANGUAGES } from './welcomeShell';
+import { chooseLanguage, languageButtons } from './languages';
 
 export class Index extends Base {
   constructor() {
@@ -16,27 +16,13 @@ export class Index extends Base {
     this.render();
   }
 
-  async chooseLanguage(code: string): Promise<void> {
-    writeText(getLanguageKey(), code);
-    await credentialsSettled();
-    platform().location.reload();
+  chooseLanguage(code: string): Promise<void> {
+    return chooseLanguage(code);
   }
 
   protected template() {
     return html`
-      <div class="languages">
-        ${LANGUAGES.map(
-          ([label, code]) =>
-            html`<button
-              type="button"
-              class="btn language"
-              data-lang=${code}
-              @click=${this.tap(() => this.chooseLanguage(code))}
-            >
-              ${label}
-            </button>`,
-        )}
-      </div>
+      ${languageButtons(this.tap((code: string) => this.chooseLanguage(code)))}
       <div class="information">
         <h1>${t('views.users.index.information_title')}</h1>
         <p>${t('views.users.index.information_text')}</p>

@@ -15,6 +15,7 @@ import {
   BIRTH_YEARS,
   birthYears,
   REGISTER_TEXT_FIELDS,
+  type RegisterFieldRule,
   type RegisterTextField,
 } from './registerRules';
 
@@ -59,6 +60,8 @@ const TEXT_FIELD_LOOK: Record<RegisterTextField, TextFieldLook> = {
 export class Register extends Base {
   /** The warning of each field that failed the last check, shown under it and tied to it. */
   private failed = new Map<RegisterTextField, CatalogueKey>();
+  /** Fields warned since the last submission: checked again as they are typed in. */
+  private warned = new Set<RegisterTextField>();
 
   constructor(private readonly maps: readonly RegisterMapEntry[]) {
     super('users-register');
@@ -90,6 +93,7 @@ export class Register extends Base {
         passed = false;
       }
     }
+    this.warned = new Set(this.failed.keys());
     this.render();
     for (const key of this.failed.values()) warning(t(key));
     if (!passed) return;
@@ -116,7 +120,37 @@ export class Register extends Base {
     await createAccount(user, map);
   }
 
-  private textField(field: RegisterTextField) {
+  /** A warned field loses its warning once it passes, and gets it back if it fails again. */
+  private recheck(rule: RegisterFieldRule): void {
+    if (!this.warned.has(rule.field)) return;
+    const input = this.input(rule.field);
+    const passes = markField(input, rule.passes(input.value));
+    const shown = this.failed.has(rule.field);
+    if (passes === !shown) return;
+    if (passes) this.failed.delete(rule.field);
+    else if (rule.warning) this.failed.set(rule.field, rule.warning);
+    this.render();
+  }
+
+  /**
+   * Enter moves on to the next field, so that a player who presses it early is not met by a
+   * warning for every field still empty; Enter in the last field, or on the button, submits.
+   */
+  private onKeydown(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    const target = e.target;
+    if (!(target instanceof HTMLInputElement || target instanceof HTMLSelectElement)) return;
+    const fields = [...this.el.querySelectorAll<HTMLElement>('.form input, .form select')];
+    const at = fields.indexOf(target);
+    if (at < 0) return;
+    e.preventDefault();
+    const next = fields[at + 1];
+    if (next) next.focus();
+    else this.el.querySelector<HTMLFormElement>('.form')?.requestSubmit();
+  }
+
+  private textField(rule: RegisterFieldRule) {
+    const field = rule.field;
     const look = TEXT_FIELD_LOOK[field];
     const placeholder = t(look.placeholder);
     const warningKey = this.failed.get(field);
@@ -129,7 +163,9 @@ export class Register extends Base {
         inputmode=${look.inputmode ?? 'text'}
         autocomplete=${look.autocomplete}
         placeholder=${placeholder}
+        enterkeyhint="next"
         aria-describedby=${warningKey ? id + '-warning' : nothing}
+        @input=${this.tap(() => this.recheck(rule))}
       />
       ${
         warningKey
@@ -172,12 +208,13 @@ export class Register extends Base {
         <form
           class="form"
           novalidate
+          @keydown=${(e: KeyboardEvent) => this.onKeydown(e)}
           @submit=${(e: Event) => {
             e.preventDefault();
             submit();
           }}
         >
-          ${REGISTER_TEXT_FIELDS.map((rule) => this.textField(rule.field))}
+          ${REGISTER_TEXT_FIELDS.map((rule) => this.textField(rule))}
           ${this.dropDown('mapid', 'views.users.register.map', mapOptions)}
           ${this.dropDown('ge', 'views.users.register.sex', sexOptions)}
           ${this.dropDown('ag', 'views.users.register.birth_year', yearOptions)}

@@ -5,34 +5,50 @@
 
 // The build's config reads this module with Node's own module loader, so its imports, and
 // theirs, name their files in full.
+import { en } from '../../i18n/en.ts';
+import { no } from '../../i18n/no.ts';
 import { sv } from '../../i18n/sv.ts';
 import { getLanguageKey, getUserKey } from '../../utils/storage/fixedKeys.ts';
 import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../utils/pageMarks.ts';
 
+/** Each language's button label, code and the key of its name in itself, which screen readers say. */
 export const LANGUAGES = [
-  ['Sv', 'sv'],
-  ['En', 'en'],
-  ['No', 'no'],
+  ['Sv', 'sv', 'common.languages.sv'],
+  ['En', 'en', 'common.languages.en'],
+  ['No', 'no', 'common.languages.no'],
 ] as const;
+
+/** The visible mark of the active language's button; the button's pressed state says it too. */
+export const ACTIVE_MARK = '✓';
+
+const catalogue = { sv, en, no };
 
 /** How long the entry waits for the copy's first frame at most. */
 const ENTRY_WAIT_MS = 100;
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function button(className: string, label: string, extra = ''): string {
-  return `<button type="button" class="btn ${className}"${extra} disabled>${escapeHtml(label)}</button>`;
+function button(className: string, label: string, extra = '', mark = ''): string {
+  return `<button type="button" class="btn ${className}"${extra} disabled>${mark}${escapeHtml(label)}</button>`;
 }
 
 /** The Swedish welcome screen, as the app draws it (Swedish is the language of a first start). */
 export function welcomeShellHtml(): string {
   const texts = sv.views.users.index;
-  const languages = LANGUAGES.map(([label, code]) =>
-    button('language', label, ` data-lang="${code}"`),
-  ).join('');
+  // The copy shows only where the app starts in Swedish, so Swedish is the active language.
+  const languages = LANGUAGES.map(([label, code]) => {
+    const active = code === 'sv';
+    const name = catalogue[code].common.languages[code];
+    const attributes =
+      ` data-lang="${code}" lang="${code}" aria-label="${escapeHtml(name)}"` +
+      ` aria-pressed="${active ? 'true' : 'false'}"`;
+    const mark = active ? `<span class="mark" aria-hidden="true">${ACTIVE_MARK}</span>` : '';
+    return button(active ? 'language active' : 'language', label, attributes, mark);
+  }).join('');
   return (
     `<main class="users-index" ${SHELL_ATTRIBUTE}>` +
-    `<div class="languages">${languages}</div>` +
+    `<div class="languages" role="group" aria-label="${escapeHtml(sv.common.language)}">` +
+    `${languages}</div>` +
     `<div class="information"><h1>${escapeHtml(texts.information_title)}</h1>` +
     `<p>${escapeHtml(texts.information_text)}</p></div>` +
     `<div class="actions">${button('register', texts.register)}${button('login', texts.login)}</div>` +

@@ -2,6 +2,7 @@
 
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { HapticsPlugin } from '@capacitor/haptics';
 import type { BarcodeScannerPlugin, ScanResult } from '@capacitor-mlkit/barcode-scanning';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { vi } from 'vitest';
@@ -89,4 +90,12 @@ export function fakeSecureStorage(initial: Record<string, string> = {}) {
     data,
     breakReads: () => void (brokenReads = true),
   };
+}
+
+/** The haptics plugin: records each vibration; `refuse` makes it reject as a phone without one. */
+export function fakeHaptics(refuse = false) {
+  const vibrate = vi.fn(async (_options: { duration?: number }) => {
+    if (refuse) throw new Error('Vibration not supported');
+  });
+  return { haptics: { vibrate } as unknown as HapticsPlugin, vibrate };
 }

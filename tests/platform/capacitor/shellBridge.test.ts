@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createShellBridge } from '../../../src/platform/capacitor/shellBridge';
-import { fakeApp, fakeLauncher, fakeScanner } from './fakePlugins';
+import { mem } from '../../support/memory';
+import { fakeApp, fakeHaptics, fakeLauncher, fakeScanner } from './fakePlugins';
 import { scanViewText } from '../../../src/views/scanViewText';
 
-function shellBridge() {
+function shellBridge(haptics = fakeHaptics()) {
   const shell = fakeApp();
   const launcher = fakeLauncher(async () => Promise.reject(new Error('no activity')));
   const scanner = fakeScanner({
@@ -14,10 +15,11 @@ function shellBridge() {
     app: shell.app,
     launcher: launcher.launcher,
     scanner: scanner.scanner,
+    haptics: haptics.haptics,
     platformName: 'ios',
     openWindow,
   });
-  return { bridge, shell, launcher, openWindow };
+  return { bridge, shell, launcher, openWindow, haptics };
 }
 
 describe('the phone bridge in the shell', () => {
@@ -55,5 +57,20 @@ describe('the phone bridge in the shell', () => {
       expect(openWindow).toHaveBeenCalledWith('https://place.example/', '_system'),
     );
     expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'https://place.example/' });
+  });
+
+  it('vibrates through the phone haptics for the time asked', async () => {
+    const { bridge, haptics } = shellBridge();
+    bridge.vibrate(60);
+    expect(haptics.vibrate).toHaveBeenCalledWith({ duration: 60 });
+  });
+
+  it('logs a phone that refuses to vibrate and goes on', async () => {
+    const { bridge, haptics } = shellBridge(fakeHaptics(true));
+    bridge.vibrate(60);
+    await vi.waitFor(() => expect(haptics.vibrate).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() =>
+      expect(mem().logLines).toContainEqual(expect.stringContaining('no vibration')),
+    );
   });
 });

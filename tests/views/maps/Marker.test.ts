@@ -71,8 +71,14 @@ beforeEach(() => {
 describe('the post route', () => {
   it.each([
     ['the exact number', '7', '107', 'Post seven', []],
-    ['not a number written with a leading zero', '07', 'kept', undefined, ['Posten hittades inte']],
-    ['not a number missing from the list', '99', 'kept', undefined, ['Posten hittades inte']],
+    [
+      'not a number written with a leading zero',
+      '07',
+      'kept',
+      undefined,
+      ['Stolpen hittades inte'],
+    ],
+    ['not a number missing from the list', '99', 'kept', undefined, ['Stolpen hittades inte']],
   ])('selects %s', (_case, number, selectedId, description, notices) => {
     setSticks([
       stick({ number: '7', id: '107', description: 'Post seven' }),

@@ -7,6 +7,7 @@ import {
   getMarkerCluster,
   getOLMap,
   setSticks,
+  setUserRecord,
   type Stick,
 } from '../../../src/utils/storage';
 import { getMarkers } from '../../../src/views/menu/pages/markers';
@@ -199,7 +200,79 @@ describe('top list page', () => {
   });
 });
 
+describe("the player's own row and shared positions", () => {
+  const LIST = [
+    { r: '10', n: 'Orienteraren' },
+    { r: '8', n: 'Annie' },
+    { r: '8', n: 'Dana Demo' },
+    { r: '3', n: 'Erik Berg' },
+    { r: '3', n: 'Maja Strand' },
+    { r: '3', n: 'Ola Dahl' },
+    { r: '1', n: 'Sara Holm' },
+  ];
+  const rowsOf = (el: HTMLElement) =>
+    [...el.querySelectorAll('.result')].map((row) => [
+      text(row.querySelector('.name')),
+      row.classList.contains('own'),
+    ]);
+
+  it('equal figures share a position, the next one counts on: 1, 2, 2, 4, 4, 4, 7', async () => {
+    vi.mocked(getResults).mockResolvedValue(answer(LIST));
+    const names = rowsOf(draw(await getToplist())).map(([name]) => name);
+    expect(names).toEqual([
+      '1. Orienteraren',
+      '2. Annie',
+      '2. Dana Demo',
+      '4. Erik Berg',
+      '4. Maja Strand',
+      '4. Ola Dahl',
+      '7. Sara Holm',
+    ]);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no display name: first and last name', { fn: 'Dana', ln: 'Demo', dn: '' }, 'Dana Demo'],
+    ['a display name', { fn: 'Anna', ln: 'Lind', dn: 'Annie' }, 'Annie'],
+    ['a display name of blanks', { fn: 'Erik', ln: 'Berg', dn: '  ' }, 'Erik Berg'],
+  ])('%s marks the row of %s in both lists, read out with "(you)"', async (_, ud, name) => {
+    setUserRecord({ ud: { em: 'x@example.com', ...ud } });
+    vi.mocked(getResults).mockResolvedValue(answer(LIST));
+    vi.mocked(getFriendResults).mockResolvedValue(answer(LIST));
+    for (const page of [await getToplist(), await getResult()]) {
+      const marked = rowsOf(draw(page)).filter(([, own]) => own);
+      expect(marked).toHaveLength(1);
+      expect(marked[0][0]).toMatch(new RegExp(`^(\\d+\\. )?${name} \\(you\\)$`));
+    }
+  });
+
+  it('marks no row without a user record, or where the player is not listed', async () => {
+    vi.mocked(getFriendResults).mockResolvedValue(answer(LIST));
+    expect(rowsOf(draw(await getResult())).filter(([, own]) => own)).toEqual([]);
+    setUserRecord({ ud: { fn: 'Nils', ln: 'Ek', dn: '' } });
+    expect(rowsOf(draw(await getResult())).filter(([, own]) => own)).toEqual([]);
+    expect(document.querySelector('.you')).toBeNull();
+  });
+});
+
 describe('settings page', () => {
+  it('offers the three languages with the active one pressed; a tap stores another and reloads', async () => {
+    const reload = vi.spyOn(mem().location, 'reload');
+    const el = draw(getSettings());
+    const buttons = [...el.querySelectorAll<HTMLButtonElement>('.language-setting button')];
+    expect(
+      buttons.map((b) => [text(b), b.getAttribute('aria-label'), b.getAttribute('aria-pressed')]),
+    ).toEqual([
+      ['Sv', 'Svenska', 'false'],
+      ['✓En', 'English', 'true'],
+      ['No', 'Norsk', 'false'],
+    ]);
+    expect(text(el.querySelector('#language-setting-title'))).toBe('Language');
+    buttons[2].click();
+    await idle();
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    expect(mem().store.get('kestrova.language')).toBe('no');
+  });
+
   const readers = { cluster: getMarkerCluster, filter: getFilter, olmap: getOLMap, gps: getGPS };
 
   it('shows the label row and four boxes in order, ticked as the flags read', () => {

@@ -233,6 +233,65 @@ describe('checking the form', () => {
     expect(net.createUser).toHaveBeenCalledTimes(1);
   });
 
+  it('a warned field loses its warning as soon as it passes, and gets it back if it fails again', async () => {
+    fill({ ...VALID, em: 'x', zip: '12' });
+    await submit();
+    const warningOf = (name: string) =>
+      screen.el.querySelector(`#register-${name}-warning`)?.textContent ?? null;
+    expect([warningOf('em'), warningOf('zip')]).toEqual([
+      t('views.users.register.validateemail'),
+      t('views.users.register.validatezip'),
+    ]);
+    const type = async (name: string, value: string) => {
+      control(name).value = value;
+      control(name).dispatchEvent(new Event('input', { bubbles: true }));
+      await idle();
+    };
+    await type('em', 'a@b.se');
+    expect([warningOf('em'), control('em').getAttribute('aria-invalid'), mark('em')]).toEqual([
+      null,
+      'false',
+      '#2f5f99',
+    ]);
+    expect(control('em').hasAttribute('aria-describedby')).toBe(false);
+    expect(warningOf('zip')).toBe(t('views.users.register.validatezip'));
+    await type('em', 'a@b');
+    expect([warningOf('em'), mark('em')]).toEqual([
+      t('views.users.register.validateemail'),
+      '#CC3333',
+    ]);
+    // A field never warned is not checked while typed in; no notice opens either way.
+    await type('pw', '1');
+    expect(mark('pw')).toBe('#2f5f99');
+    expect(warningOf('pw')).toBeNull();
+    expect(warnings()).toHaveLength(2);
+  });
+
+  it('Enter moves to the next field; only Enter in the last field submits', async () => {
+    const enter = (el: HTMLElement) =>
+      el.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      );
+    const fields = [...screen.el.querySelectorAll<HTMLElement>('.form input, .form select')];
+    expect(fields.map((f) => f.getAttribute('name'))).toEqual([
+      ...['em', 'fn', 'ln', 'dn', 'sa', 'zip', 'ci', 'ph', 'pw'],
+      ...['mapid', 'ge', 'ag', 'sil', 'nl'],
+    ]);
+    for (let i = 0; i < fields.length - 1; i++) {
+      fields[i].focus();
+      expect(enter(fields[i])).toBe(false);
+      expect(document.activeElement).toBe(fields[i + 1]);
+    }
+    await idle();
+    expect(warnings()).toEqual([]);
+    fill(VALID);
+    net.createUser.mockResolvedValue({ success: false, result: 'nope' });
+    enter(control('nl'));
+    await idle();
+    await credentialsSettled();
+    expect(net.createUser).toHaveBeenCalledTimes(1);
+  });
+
   it('check boxes are never marked', async () => {
     await submit();
     expect([control('sil').style.backgroundColor, control('nl').style.backgroundColor]).toEqual([

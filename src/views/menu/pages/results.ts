@@ -5,7 +5,7 @@ import { t } from '../../../i18n';
 import { getFriendResults } from '../../../utils/net';
 import { warning } from '../../../utils/notices';
 import { getNetCredentials } from '../../../utils/storage';
-import { resultEntries } from './resultRows';
+import { resultEntries, resultRows } from './resultRows';
 
 export async function getResult(): Promise<TemplateResult> {
   const answer = await getFriendResults(getNetCredentials());
@@ -13,10 +13,5 @@ export async function getResult(): Promise<TemplateResult> {
     warning(t('views.menu.friendsresultserror'));
     return html``;
   }
-  return html`${resultEntries(answer).map(
-    (e) =>
-      html`<div class="row result">
-        <span class="name">${e.n}</span><span class="figure">${e.r}</span>
-      </div>`,
-  )}`;
+  return resultRows(resultEntries(answer), false);
 }

@@ -1,5 +1,5 @@
-// The settings page: the map settings as check boxes, each change flipping its flag once, and
-// the keeping of the map for offline play.
+// The settings page: the map settings as check boxes, each change flipping its flag once, the
+// language, and the keeping of the map for offline play.
 
 import { html, type TemplateResult } from 'lit-html';
 import { asTask } from '../../../utils/thread';
@@ -14,6 +14,7 @@ import {
   toggleMarkerCluster,
   toggleOLMap,
 } from '../../../utils/storage';
+import { chooseLanguage, languageButtons } from '../../users/languages';
 import { keepOfflineSection } from './keepOffline';
 
 const FLAGS = [
@@ -49,6 +50,10 @@ export function getSettings(): TemplateResult {
           <span>${t(flag.label)}</span>
         </label>`,
     )}
+    <section class="language-setting" aria-labelledby="language-setting-title">
+      <div class="row language-label" id="language-setting-title">${t('common.language')}</div>
+      <div class="row language-row">${languageButtons(asTask(chooseLanguage))}</div>
+    </section>
     ${keepOfflineSection()}
   `;
 }

@@ -5,7 +5,7 @@ import { t } from '../../../i18n';
 import { getResults, ResultIndex } from '../../../utils/net';
 import { warning } from '../../../utils/notices';
 import { getNetCredentials } from '../../../utils/storage';
-import { resultEntries } from './resultRows';
+import { resultEntries, resultRows } from './resultRows';
 
 export async function getToplist(): Promise<TemplateResult> {
   const credentials = getNetCredentials();
@@ -15,11 +15,7 @@ export async function getToplist(): Promise<TemplateResult> {
     warning(t('views.menu.toplisterror'));
     return html``;
   }
-  // Every entry of the answer is listed, even past the hundred asked for.
-  return html`${resultEntries(answer).map(
-    (e, i) =>
-      html`<div class="row result">
-        <span class="name">${String(i + 1) + '. ' + e.n}</span><span class="figure">${e.r}</span>
-      </div>`,
-  )}`;
+  // Every entry of the answer is listed, even past the hundred asked for; equal figures share
+  // a position.
+  return resultRows(resultEntries(answer), true);
 }
