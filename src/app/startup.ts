@@ -3,7 +3,7 @@
 import { isSignedIn } from '../actions/session';
 import { t } from '../i18n';
 import { platform } from '../platform';
-import { isOnline, trackOnlineStatus } from '../utils/net';
+import { dropOldCacheEntries, isOnline, trackOnlineStatus } from '../utils/net';
 import { logDebug } from '../utils/log';
 import { warning } from '../utils/notices';
 import {
@@ -60,6 +60,8 @@ export function chooseFirstRoute(): void {
 export function entryB(credentialsRead: Promise<void> = loadCredentials()): Promise<unknown> {
   return runTask(async () => {
     await credentialsRead;
+    // Before the first route's requests: none may find an entry of the older key scheme.
+    dropOldCacheEntries();
     await App.initialize();
     applySettingDefaults();
     chooseFirstRoute();

@@ -14,6 +14,8 @@ export const getFilterOnKey = () => 'kestrova.filter';
 export const getOLMapOnKey = () => 'kestrova.olmap';
 export const getMarkerClusterOnKey = () => 'kestrova.cluster';
 export const getGPSOnKey = () => 'kestrova.gps';
+/** The scheme the cache entries' keys are made with; not itself a cache entry. */
+export const getCacheKeySchemeKey = () => 'kestrova.netkeys';
 
 const perMapKey = (suffix: string) => PREFIX + String(getCurrentMapId()) + suffix;
 
