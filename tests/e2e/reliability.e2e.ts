@@ -350,12 +350,12 @@ test.describe('an error answer in a background refresh', () => {
         'kestrova.filter',
         'kestrova.language',
       ]);
-      // The error answer itself is kept, as a text, which is never fresh; the other refreshes
-      // that were under way may land after the sign-out.
+      // The error answer itself leaves no entry (it refused these credentials); the other
+      // refreshes that were under way may land after the sign-out.
       const texts = await Promise.all(
         left.filter((k) => k.startsWith('kestrova.net.')).map((k) => storeValue(page, k)),
       );
-      expect(texts.filter((t) => t === '"Felaktigt lösenord"')).toHaveLength(1);
+      expect(texts.filter((t) => t?.includes('Felaktigt lösenord'))).toEqual([]);
       await expect.poll(() => vaultHoldsCredentials(page)).toBe(false);
     });
   }
