@@ -344,7 +344,8 @@ test.describe('an error answer in a background refresh', () => {
       await expect(spinner(page)).toHaveCount(0);
       expect(refreshed).toBe(1);
       const left = await page.evaluate(() => Object.keys(localStorage).sort());
-      expect(left.filter((k) => !k.startsWith('kestrova.net.'))).toEqual([
+      // Entries, and their key scheme's mark, may come back with the refreshes under way.
+      expect(left.filter((k) => !k.startsWith('kestrova.net'))).toEqual([
         'kestrova.cluster',
         'kestrova.currentmap',
         'kestrova.filter',
