@@ -73,7 +73,10 @@ describe('Capacitor packages', () => {
   });
 
   it.each([...capacitorPlugins()])('%s is made for that version', (name) => {
-    const peer = JSON.parse(read(`node_modules/${name}/package.json`)).peerDependencies ?? {};
+    const own = JSON.parse(read(`node_modules/${name}/package.json`));
+    // Some plugins name the runtime as a dependency of their own instead of a peer; npm then
+    // shares the app's copy only when the ranges agree.
+    const peer = { ...own.dependencies, ...own.peerDependencies };
     const core = JSON.parse(read('node_modules/@capacitor/core/package.json')).version as string;
     const major = core.split('.')[0];
     expect(peer['@capacitor/core'], name).toMatch(new RegExp(`^(\\^|>=)${major}\\.`));

@@ -5,6 +5,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { PhoneBridge } from '../bridge';
 import type { CredentialStorage } from '../credentials';
@@ -21,6 +22,6 @@ export function createShell(): { bridge: PhoneBridge; credentials: CredentialSto
       scanner: BarcodeScanner,
       platformName: Capacitor.getPlatform(),
     }),
-    credentials: createSecureCredentialStorage(SecureStoragePlugin),
+    credentials: createSecureCredentialStorage(SecureStorage, SecureStoragePlugin),
   };
 }
