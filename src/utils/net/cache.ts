@@ -51,10 +51,10 @@ const KEY_SCHEME = '2';
  * so the list is cached before anyone signs in. Undefined when there is no secret: not cached.
  */
 export function createStorageKey(url: string, secret = cacheSecret()): string | undefined {
-  if (url === createURL('GetMaps', '')) return CACHE_PREFIX + bytesToHex(sha256(toUTF(url)));
-  if (secret === undefined) return undefined;
-  return CACHE_PREFIX + bytesToHex(hmac(sha256, hexToBytes(secret), toUTF(url)));
+  return placeOf(url, secret).key;
 }
+
+const carriesCredentials = (url: string) => url !== createURL('GetMaps', '');
 
 function markKeyScheme(): boolean {
   const store = platform().store;
@@ -107,9 +107,13 @@ interface EntryPlace {
   secret: string | undefined;
 }
 
-function placeOf(url: string): EntryPlace {
-  const secret = cacheSecret();
-  return { key: createStorageKey(url, secret), secret };
+/** The secret is the one the key was made with: none for a URL without credentials. */
+function placeOf(url: string, secret = cacheSecret()): EntryPlace {
+  if (!carriesCredentials(url)) {
+    return { key: CACHE_PREFIX + bytesToHex(sha256(toUTF(url))), secret: undefined };
+  }
+  if (secret === undefined) return { key: undefined, secret };
+  return { key: CACHE_PREFIX + bytesToHex(hmac(sha256, hexToBytes(secret), toUTF(url))), secret };
 }
 
 function writeEntry(url: string, { key, secret }: EntryPlace, answer: CacheEntry): void {
