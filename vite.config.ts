@@ -107,7 +107,7 @@ const sourceOf = (url: URL, host: string) =>
  * top-level domain; `extraHosts` stand for the expansions then. Addresses on the app's own origin
  * need none.
  */
-export function sourcesOf(address: string, token?: string, extraHosts: string[] = []): string[] {
+function sourcesOf(address: string, token?: string, extraHosts: string[] = []): string[] {
   const url = parseAddress(address, token);
   if (!url || url.origin === SELF) return [];
   const labels = url.hostname.split('.');
