@@ -89,27 +89,53 @@ function offlineStart(): Plugin {
   };
 }
 
-/**
- * The CSP sources for an address template whose host may hold a token: its origin, or, when a
- * label of the host holds the token, every host under the labels after it (a host source can
- * carry a wildcard only as its leftmost label). Addresses on the app's own origin need none.
- */
-function sourcesOf(address: string, token?: string): string[] {
-  const mark = 'kestrovatoken';
-  const self = 'http://self.invalid';
-  let url: URL;
+/** An address as a URL, with the token (if any) replaced by a mark; undefined when unusable. */
+const TOKEN_MARK = 'kestrovatoken';
+const SELF = 'http://self.invalid';
+function parseAddress(address: string, token?: string): URL | undefined {
   try {
-    url = new URL(token ? address.split(token).join(mark) : address, self);
+    return new URL(token ? address.split(token).join(TOKEN_MARK) : address, SELF);
   } catch {
-    return [];
+    return undefined;
   }
-  if (url.origin === self) return [];
-  const labels = url.host.split('.');
-  const at = labels.findIndex((label) => label.includes(mark));
+}
+
+/** A host with a port of the address's own scheme and port, as a CSP source. */
+const sourceOf = (url: URL, host: string) =>
+  url.protocol + '//' + host + (url.port ? ':' + url.port : '');
+
+/**
+ * The CSP sources for an address template whose host may hold a token. Without one: its origin.
+ * With one, the host it gives with the token left out, plus, where a label of the host holds the
+ * token, a wildcard for the labels after it (a source can carry a wildcard only as its leftmost
+ * label), but only when those are at least two labels, so a wildcard never opens a whole
+ * top-level domain; `extraHosts` stand for the expansions then. Addresses on the app's own origin
+ * need none.
+ */
+function sourcesOf(address: string, token?: string, extraHosts: string[] = []): string[] {
+  const url = parseAddress(address, token);
+  if (!url || url.origin === SELF) return [];
+  const labels = url.hostname.split('.');
+  const at = labels.findIndex((label) => label.includes(TOKEN_MARK));
   if (at < 0) return [url.origin];
   const rest = labels.slice(at + 1);
-  return [url.protocol + '//' + (rest.length ? '*.' + rest.join('.') : url.host.replace(mark, ''))];
+  const own = sourceOf(url, url.hostname.replace(TOKEN_MARK, '').replace(/^\./, ''));
+  const extra = extraHosts.map((host) => sourceOf(url, host));
+  if (extra.length > 0) return [own, ...extra];
+  // The wildcard covers the host without the token too, a label under the same labels.
+  return rest.length >= 2 ? [sourceOf(url, '*.' + rest.join('.'))] : [own];
 }
+
+/** Whether the service template's map hosts are all allowed by the policy made from it. */
+export function mapHostsCovered(env: Record<string, string | undefined>): boolean {
+  const url = parseAddress(env.KESTROVA_SERVICE_URL || '', '%API%');
+  if (!url || url.origin === SELF || (env.KESTROVA_API_HOSTS ?? '').trim() !== '') return true;
+  const labels = url.hostname.split('.');
+  const at = labels.findIndex((label) => label.includes(TOKEN_MARK));
+  return at < 0 || labels.length - at - 1 >= 2;
+}
+
+const listOf = (text: string | undefined) => (text ?? '').split(/[\s,]+/).filter(Boolean);
 
 /** The content security policy of the built page, from the deployment settings. */
 export function contentSecurityPolicy(
@@ -117,6 +143,23 @@ export function contentSecurityPolicy(
   options: { wasm: boolean; inlineScripts?: string[] },
 ): string {
   const setting = (name: string) => env[name] || '';
+  const service = sourcesOf(
+    setting('KESTROVA_SERVICE_URL'),
+    '%API%',
+    listOf(env.KESTROVA_API_HOSTS),
+  );
+  const tiles = sourcesOf(
+    setting('KESTROVA_TILE_URL') || 'https://{s}.tile.openstreetmap.org',
+    '{s}',
+  );
+  // The service's pictures and the organisers' overlay tiles lie where the service says at run
+  // time; the setting names those places, else they are the service's own hosts, as in the demo.
+  const picturesSetting = listOf(env.KESTROVA_PICTURE_URL);
+  const pictures = picturesSetting.length
+    ? picturesSetting.flatMap((address) => sourcesOf(address))
+    : service;
+  const theme = sourcesOf(setting('KESTROVA_THEME_URL'));
+  const prefetch = /^(true|1|yes|on)$/i.test(setting('KESTROVA_TILE_PREFETCH'));
   const policy: Array<[string, ...string[]]> = [
     ['default-src', "'self'"],
     // WebAssembly is compiled by the QR scanner's decoder.
@@ -129,18 +172,11 @@ export function contentSecurityPolicy(
       ),
       ...(options.wasm ? ["'wasm-unsafe-eval'"] : []),
     ],
-    ['connect-src', "'self'", ...sourcesOf(setting('KESTROVA_SERVICE_URL'), '%API%')],
-    // Pictures of sponsors and places, and the organisers' overlay tiles, are addresses that
-    // the service hands out at run time.
-    [
-      'img-src',
-      "'self'",
-      'data:',
-      'blob:',
-      ...sourcesOf(setting('KESTROVA_TILE_URL') || 'https://{s}.tile.openstreetmap.org', '{s}'),
-      'https:',
-    ],
-    ['style-src', "'self'", ...sourcesOf(setting('KESTROVA_THEME_URL'))],
+    // Keeping a map for offline play fetches its overlay tiles, and the base map's when allowed.
+    ['connect-src', "'self'", ...service, ...pictures, ...(prefetch ? tiles : [])],
+    // Only the configured hosts: an injected picture or theme rule could otherwise report to any.
+    ['img-src', "'self'", 'data:', 'blob:', ...tiles, ...pictures, ...theme],
+    ['style-src', "'self'", ...theme],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
@@ -154,15 +190,23 @@ export function contentSecurityPolicy(
 // It is written last, so that it can allow the page's inline scripts as the page finally holds them.
 function securityPolicy(): Plugin {
   let env: Record<string, string> = {};
+  let warn = (message: string) => console.warn(message);
   return {
     name: 'kestrova-csp',
     apply: 'build',
     configResolved(config) {
       env = loadEnv(config.mode, config.envDir || config.root, config.envPrefix);
+      warn = (message) => config.logger.warn(message);
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
+        if (!mapHostsCovered(env)) {
+          warn(
+            'KESTROVA_SERVICE_URL: the hosts %API% makes cannot be allowed narrowly; ' +
+              'list them in KESTROVA_API_HOSTS, or maps with a host of their own cannot connect',
+          );
+        }
         const charset = /<meta charset[^>]*>/i;
         if (!charset.test(html)) throw new Error('index.html has no charset meta to follow');
         const inlineScripts = [

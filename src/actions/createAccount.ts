@@ -8,7 +8,13 @@ import { routes } from '../utils/routes';
 import { settings } from '../settings';
 import { createUser, getUser, NetCredentials, type UserData } from '../utils/net';
 import { error } from '../utils/notices';
-import { setCurrentMap, setUserRecord, storeCredentials } from '../utils/storage';
+import {
+  beginSignInSecret,
+  dropSignInSecret,
+  setCurrentMap,
+  setUserRecord,
+  storeCredentials,
+} from '../utils/storage';
 import { userRecordOf } from '../utils/storage/userRecordOf';
 import type { RegisterMapEntry } from '../utils/net/mapList';
 
@@ -16,8 +22,11 @@ import type { RegisterMapEntry } from '../utils/net/mapList';
 export async function createAccount(user: UserData, map: RegisterMapEntry): Promise<boolean> {
   const { em: email, pw: password } = user;
   const credentials = new NetCredentials(settings.clientId, email, password, map.mid);
+  // The new player's get-user answer is cached under the secret the credentials will keep.
+  beginSignInSecret();
   const created = await createUser(credentials, user);
   if (!created.success) {
+    dropSignInSecret();
     if (created.result === 'User exists') {
       error(t('views.users.register.registrationfaileduserexists'));
     } else {

@@ -7,11 +7,19 @@ import { routes } from '../utils/routes';
 import { settings } from '../settings';
 import { logDebug } from '../platform/log';
 import { getMaps, getUser, NetCredentials } from '../utils/net';
-import { getCurrentMapId, setUserRecord, storeCredentials } from '../utils/storage';
+import {
+  beginSignInSecret,
+  dropSignInSecret,
+  getCurrentMapId,
+  setUserRecord,
+  storeCredentials,
+} from '../utils/storage';
 import { userRecordOf } from '../utils/storage/userRecordOf';
 
 /** True when the service accepted the credentials; a refusal is told by the error handling. */
 export async function signIn(email: string, password: string): Promise<boolean> {
+  // The check's answer is cached under the new secret, which is kept only if the check passes.
+  beginSignInSecret();
   // Its answer is not used here, but it makes the first map current when none is.
   await getMaps();
 
@@ -20,7 +28,10 @@ export async function signIn(email: string, password: string): Promise<boolean> 
   logDebug('mapId: ' + String(mapId));
 
   const result = await getUser(new NetCredentials(settings.clientId, email, password, mapId));
-  if (!result.success) return false;
+  if (!result.success) {
+    dropSignInSecret();
+    return false;
+  }
 
   const stored = storeCredentials({ email, password });
   const user = userRecordOf(result);

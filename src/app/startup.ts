@@ -3,7 +3,7 @@
 import { isSignedIn } from '../utils/storage/session';
 import { t } from '../i18n';
 import { platform } from '../platform';
-import { isOnline, trackOnlineStatus } from '../utils/net';
+import { dropOldCacheEntries, isOnline, trackOnlineStatus } from '../utils/net';
 import { logDebug } from '../platform/log';
 import { warning } from '../utils/notices';
 import {
@@ -62,6 +62,8 @@ export function startWhenReady(
 ): Promise<unknown> {
   return runTask(async () => {
     await credentialsRead;
+    // Before the first route's requests: none may find an entry of the older key scheme.
+    dropOldCacheEntries();
     await App.initialize();
     applySettingDefaults();
     chooseFirstRoute();

@@ -91,12 +91,13 @@ const OTHER_QUEUE = '[{"id":"701","cc":"CD","success":false}]';
 
 describe('update with a fresh user record', () => {
   it("keeps credentials, language, current map, both flags and every map's posts and queue, and nothing else", async () => {
+    const { cacheSecret } = getStoredCredentials()!;
     await update();
-    expect(getStoredCredentials()).toEqual({ email: 'player@example.com', password: 'secret' });
-    expect(JSON.parse((await mem().credentials.read())!)).toEqual({
-      email: 'player@example.com',
-      password: 'secret',
-    });
+    // The cache secret stays with the credentials: the entries to come are keyed under it.
+    const kept = { email: 'player@example.com', password: 'secret', cacheSecret };
+    expect(cacheSecret).toMatch(/^[0-9a-f]{64}$/);
+    expect(getStoredCredentials()).toEqual(kept);
+    expect(JSON.parse((await mem().credentials.read())!)).toEqual(kept);
     expect(mem().store.get('kestrova.language')).toBe('en');
     expect(getCurrentMap()).toEqual(MAP);
     expect([getFilter(), getMarkerCluster()]).toEqual([false, true]);

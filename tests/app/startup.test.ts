@@ -155,6 +155,40 @@ describe('start-up: the first screen', () => {
   });
 });
 
+describe('start-up after an update from the older cache key scheme', () => {
+  const OLD_ENTRY = 'kestrova.net.' + '3f'.repeat(32);
+
+  it('drops every cache entry unread, marks the scheme, and gives the old record a secret', async () => {
+    const store = {
+      [OLD_ENTRY]: '{"ud":{"em":"anna@example.se"},"timestamp":1}',
+      'kestrova.net.other': '"text"',
+      'kestrova.12.sticks.pending': '[{"id":"1","cc":"A","success":false}]',
+    };
+    const s = await start({ store, credentials: CREDENTIALS });
+    expect(s.store.keys().filter((k) => k.startsWith('kestrova.net'))).toEqual([
+      'kestrova.netkeys',
+    ]);
+    expect(s.store.get('kestrova.netkeys')).toBe('2');
+    expect(s.store.get('kestrova.12.sticks.pending')).not.toBeNull();
+    const record = JSON.parse(s.credentials.value!) as Record<string, unknown>;
+    expect(record).toEqual({
+      email: 'anna@example.se',
+      password: 'hemligt1',
+      cacheSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    expect(h.calls).toEqual(['map -1']);
+  });
+
+  it('keeps the entries of a store already marked, and a record that has its secret', async () => {
+    const secret = 'ab'.repeat(32);
+    const credentials = JSON.stringify({ ...JSON.parse(CREDENTIALS), cacheSecret: secret });
+    const store = { 'kestrova.netkeys': '2', [OLD_ENTRY]: '{"timestamp":1}' };
+    const s = await start({ store, credentials });
+    expect(s.store.get(OLD_ENTRY)).toBe('{"timestamp":1}');
+    expect(s.credentials.value).toBe(credentials);
+  });
+});
+
 describe('start-up: a route in the address whose handler fails', () => {
   it.each([
     ['throws', '#user/throws'],

@@ -344,18 +344,19 @@ test.describe('an error answer in a background refresh', () => {
       await expect(spinner(page)).toHaveCount(0);
       expect(refreshed).toBe(1);
       const left = await page.evaluate(() => Object.keys(localStorage).sort());
-      expect(left.filter((k) => !k.startsWith('kestrova.net.'))).toEqual([
+      // Entries, and their key scheme's mark, may come back with the refreshes under way.
+      expect(left.filter((k) => !k.startsWith('kestrova.net'))).toEqual([
         'kestrova.cluster',
         'kestrova.currentmap',
         'kestrova.filter',
         'kestrova.language',
       ]);
-      // The error answer itself is kept, as a text, which is never fresh; the other refreshes
-      // that were under way may land after the sign-out.
+      // The error answer itself leaves no entry (it refused these credentials); the other
+      // refreshes that were under way may land after the sign-out.
       const texts = await Promise.all(
         left.filter((k) => k.startsWith('kestrova.net.')).map((k) => storeValue(page, k)),
       );
-      expect(texts.filter((t) => t === '"Felaktigt lösenord"')).toHaveLength(1);
+      expect(texts.filter((t) => t?.includes('Felaktigt lösenord'))).toEqual([]);
       await expect.poll(() => vaultHoldsCredentials(page)).toBe(false);
     });
   }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { pagePolicy, recordCspViolations } from './csp';
@@ -13,6 +14,8 @@ import {
   WELCOME,
   xmlText,
 } from './session';
+
+const TRANSPARENT_PNG = readFileSync('src/img/trans.png');
 
 /** Goes through the main menu's pages and back to the map, as a player would. */
 async function visitMenuPages(page: Page): Promise<void> {
@@ -101,6 +104,64 @@ test.describe('content security policy', () => {
         'style-src-attr',
         'style-src-attr',
       ]);
+  });
+});
+
+test.describe('pictures only from the configured hosts', () => {
+  /** Counts the requests that reach another host, answered with a picture if they come. */
+  async function watchOtherHost(page: Page): Promise<string[]> {
+    const reached: string[] = [];
+    await page.context().route(/^https:\/\/evil\.example\//, (route) => {
+      reached.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: TRANSPARENT_PNG });
+    });
+    return reached;
+  }
+
+  test('an <img> of another https host is blocked and never fetched', async ({ page, openApp }) => {
+    const reached = await watchOtherHost(page);
+    const violations = await recordCspViolations(page);
+    await openApp();
+    await expect(page.locator(WELCOME)).toBeVisible();
+    const loaded = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const img = document.createElement('img');
+          img.onload = () => resolve(true);
+          img.onerror = () => resolve(false);
+          img.src = 'https://evil.example/beacon.png?who=player';
+          document.body.append(img);
+        }),
+    );
+    expect(loaded).toBe(false);
+    await expect
+      .poll(() => violations.filter((v) => v.blocked.startsWith('https://evil.example/')))
+      .not.toEqual([]);
+    expect(violations.map((v) => v.directive)).toEqual(violations.map(() => 'img-src'));
+    expect(reached).toEqual([]);
+  });
+
+  test('a theme rule with a picture of another host does not fire', async ({ page, openApp }) => {
+    const reached = await watchOtherHost(page);
+    const violations = await recordCspViolations(page);
+    await page.route('**/theme/custom.css', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/css',
+        body: '#mainView .users-index { background: url(https://evil.example/x) !important }',
+      }),
+    );
+    await openApp();
+    await expect(page.locator(WELCOME)).toBeVisible();
+    // The rule is in force: the welcome screen asks for the picture, and the policy refuses it.
+    expect(
+      await page.locator(WELCOME).evaluate((el) => getComputedStyle(el).backgroundImage),
+    ).toContain('https://evil.example/x');
+    await expect
+      .poll(() => violations.filter((v) => v.blocked.startsWith('https://evil.example/')))
+      .not.toEqual([]);
+    expect(violations.map((v) => v.directive)).toEqual(violations.map(() => 'img-src'));
+    expect(reached).toEqual([]);
   });
 });
 

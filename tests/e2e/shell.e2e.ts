@@ -12,6 +12,8 @@ const demo = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!;
 const POST = DEMO_POSTS.find((p) => p.mid === '12' && !demo.taken.includes(p.id) && !p.culture)!;
 const LINKED = DEMO_POSTS.find((p) => p.mid === '12' && p.sponsor?.slnk)!;
 const CREDENTIALS_KEY = 'kestrova.credentials';
+// The keystore-backed storage puts its own prefix before the key.
+const KEYSTORE_KEY = 'capacitor-storage_' + CREDENTIALS_KEY;
 
 interface NativeCall {
   plugin: string;
@@ -24,6 +26,8 @@ interface ShellScript {
   scan: { barcodes: unknown[] } | { error: string };
   openUrl: { completed: boolean } | { error: string };
   camera: string;
+  /** A keystore that fails refuses every call of the keystore-backed storage. */
+  keystore?: 'ok' | 'failing';
 }
 
 declare global {
@@ -48,8 +52,17 @@ async function installShell(page: Page, script: ShellScript): Promise<void> {
         'isGoogleBarcodeScannerModuleAvailable',
         'installGoogleBarcodeScannerModule',
       ],
+      // The storage of earlier versions, still read to move its record over.
       SecureStoragePlugin: ['get', 'set', 'remove', 'clear', 'keys', 'getPlatform'],
       Haptics: ['impact', 'notification', 'vibrate', 'selectionStart', 'selectionEnd'],
+      SecureStorage: [
+        'setSynchronizeKeychain',
+        'internalGetItem',
+        'internalSetItem',
+        'internalRemoveItem',
+        'internalClearItemsWithPrefix',
+        'internalGetPrefixedKeys',
+      ],
     };
     const calls: NativeCall[] = [];
     const listeners: Record<string, Array<(data: unknown) => void>> = {};
@@ -58,6 +71,10 @@ async function installShell(page: Page, script: ShellScript): Promise<void> {
       JSON.parse(sessionStorage.getItem('shell.secure') ?? '{}') as Record<string, string>;
     const keep = (values: Record<string, string>) =>
       sessionStorage.setItem('shell.secure', JSON.stringify(values));
+    const keystore = (): Record<string, string> =>
+      JSON.parse(sessionStorage.getItem('shell.keystore') ?? '{}') as Record<string, string>;
+    const keepInKeystore = (values: Record<string, string>) =>
+      sessionStorage.setItem('shell.keystore', JSON.stringify(values));
     const fail = (message: string) => Promise.reject(Object.assign(new Error(message)));
 
     window.nativeCalls = calls;
@@ -112,6 +129,19 @@ async function installShell(page: Page, script: ShellScript): Promise<void> {
           return Promise.resolve({ value: Object.keys(secure()) });
         case 'Haptics.vibrate':
           return Promise.resolve();
+        case 'SecureStorage.internalGetItem':
+        case 'SecureStorage.internalSetItem':
+        case 'SecureStorage.internalRemoveItem': {
+          if (s.keystore === 'failing') return fail('Keystore operation failed');
+          const values = keystore();
+          const key = String(o.prefixedKey);
+          if (method === 'internalGetItem') return Promise.resolve({ data: values[key] ?? null });
+          if (method === 'internalSetItem') keepInKeystore({ ...values, [key]: String(o.data) });
+          const had = key in values;
+          if (method === 'internalRemoveItem') delete values[key];
+          if (method === 'internalRemoveItem') keepInKeystore(values);
+          return Promise.resolve(method === 'internalSetItem' ? undefined : { success: had });
+        }
         default:
           return fail(plugin + '.' + method + ' is not in the stand-in');
       }
@@ -207,21 +237,24 @@ test.describe('inside the phone shell', () => {
     );
     expect(listened.sort()).toEqual(['backButton', 'pause', 'resume']);
     // Nothing stored yet: the shell's storage is asked, the browser's vault is never made.
-    expect((await nativeCalls(page, 'SecureStoragePlugin', 'get'))[0]?.options).toEqual({
-      key: CREDENTIALS_KEY,
+    expect((await nativeCalls(page, 'SecureStorage', 'internalGetItem'))[0]?.options).toEqual({
+      prefixedKey: KEYSTORE_KEY,
+      sync: false,
     });
     expect(
       await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)),
     ).toEqual([]);
 
     await logInAndOpenMap(page);
-    const stored = (await nativeCalls(page, 'SecureStoragePlugin', 'set')).map((c) => c.options);
-    expect(stored).toEqual([
-      {
-        key: CREDENTIALS_KEY,
-        value: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
-      },
-    ]);
+    const stored = await nativeCalls(page, 'SecureStorage', 'internalSetItem');
+    expect(stored.map((c) => c.options.prefixedKey)).toEqual([KEYSTORE_KEY]);
+    expect(JSON.parse(String(stored[0].options.data))).toEqual({
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+      cacheSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    // Nothing goes into the former storage, which kept values unsealed when the keystore failed.
+    expect(await nativeCalls(page, 'SecureStoragePlugin', 'set')).toEqual([]);
     expect(await storeValue(page, CREDENTIALS_KEY)).toBeNull();
 
     expect(await page.evaluate(() => window.fireNative('App', 'pause'))).toBe(1);
@@ -245,8 +278,46 @@ test.describe('inside the phone shell', () => {
     await page.evaluate(() => (window.location.hash = '#menu/index/logout'));
     await expect(page.locator('.users-login')).toBeVisible();
     expect(
-      (await nativeCalls(page, 'SecureStoragePlugin', 'remove')).map((c) => c.options),
-    ).toEqual([{ key: CREDENTIALS_KEY }]);
+      (await nativeCalls(page, 'SecureStorage', 'internalRemoveItem')).map((c) => c.options),
+    ).toEqual([{ prefixedKey: KEYSTORE_KEY, sync: false }]);
+    expect(await page.evaluate(() => sessionStorage.getItem('shell.keystore'))).toBe('{}');
+  });
+
+  test('the record of the former storage is moved into the keystore at start', async ({
+    page,
+    openApp,
+  }) => {
+    const record = JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    await page.addInitScript((r) => {
+      if (sessionStorage.getItem('shell.moved') !== null) return;
+      sessionStorage.setItem('shell.moved', '1');
+      sessionStorage.setItem('shell.secure', JSON.stringify({ 'kestrova.credentials': r }));
+    }, record);
+    await openApp();
+    await expect(page.locator('.maps-show')).toBeVisible();
+    const shell = await page.evaluate(() => [
+      sessionStorage.getItem('shell.secure'),
+      sessionStorage.getItem('shell.keystore'),
+    ]);
+    expect(shell[0]).toBe('{}');
+    const moved = JSON.parse(shell[1]!) as Record<string, string>;
+    expect(Object.keys(moved)).toEqual([KEYSTORE_KEY]);
+    expect(JSON.parse(moved[KEYSTORE_KEY])).toMatchObject({ email: DEMO_EMAIL });
+  });
+
+  test('a failing keystore keeps no password: signed in for this run, not the next', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(page.locator(WELCOME)).toBeVisible();
+    await answer(page, { keystore: 'failing' });
+    await logInAndOpenMap(page);
+    expect(await nativeCalls(page, 'SecureStoragePlugin', 'set')).toEqual([]);
+    expect(await storeValue(page, CREDENTIALS_KEY)).toBeNull();
+    await page.reload();
+    await expect(page.locator(WELCOME)).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem('shell.keystore'))).toBeNull();
   });
 
   test('the back button on the welcome screen leaves the app', async ({ page, openApp }) => {

@@ -3,7 +3,7 @@
 
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../../vite.config';
+import { contentSecurityPolicy, mapHostsCovered } from '../../vite.config';
 
 function directives(env: Record<string, string> = {}, wasm = true): Map<string, string[]> {
   const policy = contentSecurityPolicy(env, { wasm });
@@ -22,7 +22,7 @@ describe('content security policy', () => {
         "default-src 'self'",
         "script-src 'self' 'wasm-unsafe-eval'",
         "connect-src 'self'",
-        "img-src 'self' data: blob: https://*.tile.openstreetmap.org https:",
+        "img-src 'self' data: blob: https://*.tile.openstreetmap.org",
         "style-src 'self'",
         "worker-src 'self'",
         "manifest-src 'self'",
@@ -61,6 +61,82 @@ describe('content security policy', () => {
     ]);
   });
 
+  it.each([
+    ['no api hosts listed: the default host only', '', ['https://service.example']],
+    [
+      'the api hosts listed',
+      '2service.example, 3service.example',
+      ['https://service.example', 'https://2service.example', 'https://3service.example'],
+    ],
+  ])(
+    'a map token in the label before the top-level domain opens no wildcard (%s)',
+    (_kind, hosts, sources) => {
+      const env = {
+        KESTROVA_SERVICE_URL: 'https://%API%service.example/restservice/velmoraservice.ashx?',
+        KESTROVA_API_HOSTS: hosts,
+      };
+      expect(directives(env).get('connect-src')).toEqual(["'self'", ...sources]);
+      // The build warns when maps of their own host would be refused.
+      expect(mapHostsCovered(env)).toBe(hosts !== '');
+    },
+  );
+
+  it('the build does not warn of a service address whose map hosts are all allowed', () => {
+    for (const address of [
+      '',
+      '/restservice/velmoraservice.ashx?',
+      'https://svc.kestrova.example/x?',
+      'https://%API%api.kestrova.example/x?',
+    ]) {
+      expect(mapHostsCovered({ KESTROVA_SERVICE_URL: address }), address).toBe(true);
+    }
+  });
+
+  it.each([
+    ['the default: the service hosts', {}, [], []],
+    [
+      'the service elsewhere: its hosts',
+      { KESTROVA_SERVICE_URL: 'https://%API%api.kestrova.example/x?' },
+      ['https://*.kestrova.example'],
+      ['https://*.kestrova.example'],
+    ],
+    [
+      'the picture setting: its hosts, not the service',
+      {
+        KESTROVA_SERVICE_URL: 'https://svc.kestrova.example/x?',
+        KESTROVA_PICTURE_URL: 'https://pictures.kestrova.example/maps/ https://tiles.example/o',
+      },
+      ['https://pictures.kestrova.example', 'https://tiles.example'],
+      [
+        'https://svc.kestrova.example',
+        'https://pictures.kestrova.example',
+        'https://tiles.example',
+      ],
+    ],
+  ])(
+    "the service's pictures and overlay tiles with %s",
+    (_kind, env: Record<string, string>, pictures, connect) => {
+      const policy = directives(env);
+      expect(policy.get('img-src')).toEqual([
+        "'self'",
+        'data:',
+        'blob:',
+        'https://*.tile.openstreetmap.org',
+        ...pictures,
+      ]);
+      expect(policy.get('connect-src')).toEqual(["'self'", ...connect]);
+    },
+  );
+
+  it('the base map host may be fetched from only when it may be kept ahead', () => {
+    const env = { KESTROVA_TILE_URL: 'https://{s}.tiles.kestrova.example' };
+    expect(directives(env).get('connect-src')).toEqual(["'self'"]);
+    expect(directives({ ...env, KESTROVA_TILE_PREFETCH: 'true' }).get('connect-src')).toEqual([
+      "'self'",
+      'https://*.tiles.kestrova.example',
+    ]);
+  });
+
   it("a service address on the app's own origin needs nothing beyond self", () => {
     const policy = directives({ KESTROVA_SERVICE_URL: '/restservice/velmoraservice.ashx?' });
     expect(policy.get('connect-src')).toEqual(["'self'"]);
@@ -73,9 +149,10 @@ describe('content security policy', () => {
     expect(directives({ KESTROVA_TILE_URL: address }).get('img-src')).toContain(source);
   });
 
-  it('a theme sheet on another host is allowed as a style sheet, and only that host', () => {
+  it('a theme sheet on another host is allowed as a style sheet and its pictures, only that host', () => {
     const policy = directives({ KESTROVA_THEME_URL: 'https://theme.kestrova.example/custom.css' });
     expect(policy.get('style-src')).toEqual(["'self'", 'https://theme.kestrova.example']);
+    expect(policy.get('img-src')).toContain('https://theme.kestrova.example');
   });
 
   it("allows the page's own inline script by its hash, and no other inline code", () => {
@@ -98,6 +175,8 @@ describe('content security policy', () => {
       const policy = contentSecurityPolicy(env, { wasm });
       // No inline code, no eval, and no bare "*" that would allow any host.
       expect(policy).not.toMatch(/'unsafe-inline'|'unsafe-eval'|\*(?!\.)/);
+      // No whole scheme ("https:") and no wildcard over a top-level domain ("*.example").
+      expect(policy).not.toMatch(/(^| )https?:(?= |;|$)|\*\.[^. ;]+(?=[ ;:]|$)/);
       expect(directives(env, wasm).get('object-src')).toEqual(["'none'"]);
     }
     expect(directives(env, false).get('script-src')).toEqual(["'self'"]);

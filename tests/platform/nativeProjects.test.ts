@@ -73,7 +73,10 @@ describe('Capacitor packages', () => {
   });
 
   it.each([...capacitorPlugins()])('%s is made for that version', (name) => {
-    const peer = JSON.parse(read(`node_modules/${name}/package.json`)).peerDependencies ?? {};
+    const own = JSON.parse(read(`node_modules/${name}/package.json`));
+    // Some plugins name the runtime as a dependency of their own instead of a peer; npm then
+    // shares the app's copy only when the ranges agree.
+    const peer = { ...own.dependencies, ...own.peerDependencies };
     const core = JSON.parse(read('node_modules/@capacitor/core/package.json')).version as string;
     const major = core.split('.')[0];
     expect(peer['@capacitor/core'], name).toMatch(new RegExp(`^(\\^|>=)${major}\\.`));
@@ -115,6 +118,51 @@ describe('Android project', () => {
       'android.hardware.camera': 'false',
       'android.hardware.location.gps': 'false',
     });
+  });
+
+  const application = () => doc.querySelector('manifest > application')!;
+  /** The file of an `@xml/name` resource the application names in the attribute. */
+  const xmlResource = (attribute: string) => {
+    const value = application().getAttribute(attribute);
+    expect(value, attribute).toMatch(/^@xml\/\w+$/);
+    return xml(`${res}/xml/${value!.slice('@xml/'.length)}.xml`);
+  };
+  const DOMAINS = ['database', 'external', 'file', 'root', 'sharedpref'];
+  /** The domains excluded whole under the element, and whether anything is included. */
+  const exclusions = (parent: Element) => ({
+    excluded: [...parent.querySelectorAll(':scope > exclude')]
+      .filter((node) => node.getAttribute('path') === '.')
+      .map((node) => node.getAttribute('domain'))
+      .sort(),
+    included: parent.querySelectorAll('include').length,
+  });
+
+  it('keeps the app data out of backups, and out of cloud backups and transfers on Android 12+', () => {
+    expect(application().getAttribute('android:allowBackup')).toBe('false');
+    const full = xmlResource('android:fullBackupContent').documentElement;
+    expect(full.tagName).toBe('full-backup-content');
+    expect(exclusions(full)).toEqual({ excluded: DOMAINS, included: 0 });
+    const rules = xmlResource('android:dataExtractionRules').documentElement;
+    expect(rules.tagName).toBe('data-extraction-rules');
+    const parts = [...rules.children].map((node) => node.tagName).sort();
+    expect(parts).toEqual(['cloud-backup', 'device-transfer']);
+    for (const part of rules.children) {
+      expect(exclusions(part), part.tagName).toEqual({ excluded: DOMAINS, included: 0 });
+    }
+  });
+
+  it('sends nothing in clear text, to any host', () => {
+    expect(application().getAttribute('android:usesCleartextTraffic')).toBe('false');
+    const config = xmlResource('android:networkSecurityConfig');
+    const base = config.querySelectorAll('network-security-config > base-config');
+    expect([...base].map((node) => node.getAttribute('cleartextTrafficPermitted'))).toEqual([
+      'false',
+    ]);
+    // A domain rule could allow clear text again for its hosts.
+    const domains = [...config.querySelectorAll('domain-config')];
+    expect(domains.map((node) => node.getAttribute('cleartextTrafficPermitted'))).toEqual(
+      domains.map(() => 'false'),
+    );
   });
 
   it('carries the app id and name of the configuration', () => {

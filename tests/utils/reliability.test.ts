@@ -31,6 +31,7 @@ import {
   getUserRecord,
   loadCredentials,
   setCurrentMap,
+  storeCredentials,
 } from '../../src/utils/storage';
 import { mem } from '../support/memory';
 
@@ -155,16 +156,18 @@ describe('corrupt cached answers while offline', () => {
     ],
   ];
 
-  function cacheOffline(operation: string, xml: string, value: string): void {
+  async function cacheOffline(operation: string, xml: string, value: string): Promise<void> {
+    // Signed in: entries of requests with credentials are keyed under the kept secret.
+    await storeCredentials({ email: 'demo@kestrova.example', password: 'pw' });
     setCurrentMap({ mid: '12', mn: 'Velmora', api: '' });
     mem().store.set('kestrova.onlinestatus', 'false');
-    mem().store.set(createStorageKey(createURL(operation, xml)), value);
+    mem().store.set(createStorageKey(createURL(operation, xml))!, value);
   }
 
   it.each(operations)(
     '%s offline is served from a sound entry under the same key',
     async (operation, xml, call, entry) => {
-      cacheOffline(operation, xml(), JSON.stringify({ ...entry, timestamp: 1 }));
+      await cacheOffline(operation, xml(), JSON.stringify({ ...entry, timestamp: 1 }));
       expect((await call()).success).toBe(true);
       expect(mem().http.urls).toEqual([]);
     },
@@ -177,7 +180,7 @@ describe('corrupt cached answers while offline', () => {
   )(
     '%s with a cached entry that is %s fails without asking the service',
     async (operation, _kind, value, xml, call) => {
-      cacheOffline(operation, xml(), value);
+      await cacheOffline(operation, xml(), value);
       expect((await call()).success).toBe(false);
       expect(mem().http.urls).toEqual([]);
     },

@@ -88,6 +88,7 @@ const benchClient = {
     const xml = getNetCredentials().toXML();
     await sendToServer('GetMap', xml);
     const key = createStorageKey(createURL('GetMap', xml));
+    if (key === undefined) throw new Error('signed out: no cache key');
     const app = async () => {
       const t0 = performance.now();
       const answer = await sendToServer('GetMap', xml);

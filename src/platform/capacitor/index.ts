@@ -6,6 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { HapticsPlugin } from '@capacitor/haptics';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { PhoneBridge } from '../bridge';
 import type { CredentialStorage } from '../credentials';
@@ -30,6 +31,6 @@ export function createShell(navigation: BackNavigation): {
       haptics: registerPlugin<HapticsPlugin>('Haptics'),
       platformName: Capacitor.getPlatform(),
     }),
-    credentials: createSecureCredentialStorage(SecureStoragePlugin),
+    credentials: createSecureCredentialStorage(SecureStorage, SecureStoragePlugin),
   };
 }

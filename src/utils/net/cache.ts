@@ -1,14 +1,23 @@
 // The response cache and fetch policy: whether to ask the service, blocking or in the background,
 // and which answer the operation gets. Entries are keyed by a digest of the URL, never the URL.
 
+import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { runTask } from '../thread';
 import { t } from '../../i18n';
 import { platform, type HttpResponse } from '../../platform';
 import { logDebug } from '../../platform/log';
 import { serverSpinner } from '../notices';
-import { CACHE_PREFIX, credentialsGeneration, getOnlineStatus, isRecord } from '../storage';
+import {
+  CACHE_PREFIX,
+  cacheSecret,
+  credentialsGeneration,
+  getCacheKeySchemeKey,
+  getOnlineStatus,
+  isRecord,
+  noteCachedUnder,
+} from '../storage';
 import { createURL } from './createURL';
 import { decodeAnswer } from './decodeAnswer';
 import { toUTF } from './encoding';
@@ -32,8 +41,41 @@ export const GRACE_MS = 60_000;
 export const BLOCKING_LIMIT_MS = 20_000;
 const NEVER_CACHED = ['CreateUser', 'AddControls', 'UpdateUser', 'GetStatus'];
 
-export function createStorageKey(url: string): string {
-  return CACHE_PREFIX + bytesToHex(sha256(toUTF(url)));
+/** Marks keys made as below; entries of an older scheme are dropped unread at start. */
+const KEY_SCHEME = '2';
+
+/**
+ * The entry's key: a keyed digest (HMAC-SHA-256) under the secret kept with the credentials,
+ * since the URL carries the password and a plain digest of it can be tried against guesses. Only
+ * the map list's URL carries no credentials (its request is empty): its key is a plain digest,
+ * so the list is cached before anyone signs in. Undefined when there is no secret: not cached.
+ */
+export function createStorageKey(url: string, secret = cacheSecret()): string | undefined {
+  return placeOf(url, secret).key;
+}
+
+const carriesCredentials = (url: string) => url !== createURL('GetMaps', '');
+
+function markKeyScheme(): boolean {
+  const store = platform().store;
+  return (
+    store.get(getCacheKeySchemeKey()) === KEY_SCHEME ||
+    store.set(getCacheKeySchemeKey(), KEY_SCHEME)
+  );
+}
+
+/**
+ * Drops every entry when the store does not say its keys are of this scheme: entries of the
+ * older scheme are keyed by a plain digest of a URL that carries the password. Run once at start,
+ * before any request; every write of an entry keeps the mark in place.
+ */
+export function dropOldCacheEntries(): void {
+  const store = platform().store;
+  if (store.get(getCacheKeySchemeKey()) === KEY_SCHEME) return;
+  const old = store.keys().filter((key) => key.startsWith(CACHE_PREFIX));
+  for (const key of old) store.remove(key);
+  if (old.length > 0) logDebug('cache entries of an older key scheme dropped: ' + old.length);
+  markKeyScheme();
 }
 
 const windowOf = (url: string) => WINDOWS.find(([name]) => url.includes(name))?.[1] ?? WEEK_MS;
@@ -45,7 +87,8 @@ function ageOf(entry: CacheEntry | undefined, now: number): number | undefined {
   return now - entry.timestamp;
 }
 
-function readEntry(key: string): CacheEntry | undefined {
+function readEntry(key: string | undefined): CacheEntry | undefined {
+  if (key === undefined) return undefined;
   const text = platform().store.get(key);
   if (text === null) return undefined;
   try {
@@ -58,10 +101,34 @@ function readEntry(key: string): CacheEntry | undefined {
   return undefined;
 }
 
-function writeEntry(url: string, key: string, answer: CacheEntry): void {
+/** Where an entry lives: its key and the secret the key was made with. */
+interface EntryPlace {
+  key: string | undefined;
+  secret: string | undefined;
+}
+
+/** The secret is the one the key was made with: none for a URL without credentials. */
+function placeOf(url: string, secret = cacheSecret()): EntryPlace {
+  if (!carriesCredentials(url)) {
+    return { key: CACHE_PREFIX + bytesToHex(sha256(toUTF(url))), secret: undefined };
+  }
+  if (secret === undefined) return { key: undefined, secret };
+  return { key: CACHE_PREFIX + bytesToHex(hmac(sha256, hexToBytes(secret), toUTF(url))), secret };
+}
+
+function writeEntry(url: string, { key, secret }: EntryPlace, answer: CacheEntry): void {
   if (isNeverCached(url)) return;
-  // A full store only costs the cache entry; the answer still goes on.
-  if (!platform().store.set(key, JSON.stringify(answer))) logDebug('store full: answer not cached');
+  if (key === undefined) {
+    logDebug('no cache secret: answer not cached');
+    return;
+  }
+  // A full store only costs the cache entry; the answer still goes on. An entry never stands
+  // without the mark, or the next start would take it for an old one.
+  if (!markKeyScheme() || !platform().store.set(key, JSON.stringify(answer))) {
+    logDebug('store full: answer not cached');
+    return;
+  }
+  if (secret !== undefined) noteCachedUnder(secret, key);
 }
 
 export function getFromCache(url: string): CacheEntry | undefined {
@@ -88,7 +155,7 @@ export function shouldUpdateCache(url: string): boolean {
 
 /** Writes the answer under the URL's key, unless its operation is never cached. */
 export function cache(url: string, answer: CacheEntry): void {
-  writeEntry(url, createStorageKey(url), answer);
+  writeEntry(url, placeOf(url), answer);
 }
 
 export interface SendOptions {
@@ -105,7 +172,7 @@ export interface SendOptions {
 interface Asked {
   operation: string;
   url: string;
-  key: string;
+  place: EntryPlace;
   generation: number;
 }
 
@@ -119,13 +186,17 @@ function handleAnswer(asked: Asked, body: string): CacheEntry | undefined {
     logDebug(asked.operation + ': answer for credentials no longer signed in dropped');
     return undefined;
   }
-  const { url, key } = asked;
   const decoded = decodeAnswer(body);
   if (!decoded) return undefined;
-  if (decoded.errorText !== undefined) logoutOnError(decoded.errorText);
   const { answer } = decoded;
+  // An error answer leaves no entry: it refused these credentials (a wrong password typed at
+  // sign-in among them), and a kept entry would keep a trace of them.
+  if (decoded.errorText !== undefined) {
+    logoutOnError(decoded.errorText);
+    return answer;
+  }
   if (typeof answer === 'object') answer.timestamp = platform().clock.now();
-  writeEntry(url, key, answer);
+  writeEntry(asked.url, asked.place, answer);
   return answer;
 }
 
@@ -168,9 +239,9 @@ export async function sendToServer(
 ): Promise<ServerAnswer> {
   // One URL for every step, so the offline lookup finds what the online request wrote.
   const url = createURL(operation, xml);
-  const key = createStorageKey(url);
-  const asked: Asked = { operation, url, key, generation: credentialsGeneration() };
-  const entry = readEntry(key);
+  const place = placeOf(url);
+  const asked: Asked = { operation, url, place, generation: credentialsGeneration() };
+  const entry = readEntry(place.key);
   if (!getOnlineStatus()) {
     logDebug(operation + (entry === undefined ? ': offline, nothing cached' : ': offline, cached'));
     return options.fresh ? { success: false } : (entry ?? { success: false });

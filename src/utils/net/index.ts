@@ -14,3 +14,4 @@ export {
   getFriendResults,
 } from './operations';
 export { trackOnlineStatus, isOnline, replayPendingSticks } from './online';
+export { dropOldCacheEntries } from './cache';

@@ -16,6 +16,8 @@ export {
   getMarkerClusterOnKey,
   getGPSOnKey,
 } from './fixedKeys';
+/** The scheme the cache entries' keys are made with; not itself a cache entry. */
+export const getCacheKeySchemeKey = () => 'kestrova.netkeys';
 
 const perMapKey = (suffix: string) => PREFIX + String(getCurrentMapId()) + suffix;
 

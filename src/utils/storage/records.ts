@@ -26,6 +26,11 @@ export interface CurrentMap {
 export interface CredentialsRecord {
   email: string;
   password: string;
+  /**
+   * The secret the cached answers' keys are made with (64 hex digits), kept beside the password
+   * so the keys cannot be tried against guessed passwords. Records of older versions lack it.
+   */
+  cacheSecret?: string;
 }
 
 /** A registration as stored in the pending queue and the user's taken list. */

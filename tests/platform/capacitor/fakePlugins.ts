@@ -6,6 +6,7 @@ import type { HapticsPlugin } from '@capacitor/haptics';
 import type { BarcodeScannerPlugin, ScanResult } from '@capacitor-mlkit/barcode-scanning';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import { vi } from 'vitest';
+import type { SecureStore } from '../../../src/platform/capacitor/secureCredentials';
 
 export function fakeApp() {
   const listeners = new Map<string, Array<(event: never) => void>>();
@@ -65,8 +66,35 @@ export function fakeLauncher(answer: () => Promise<{ completed: boolean }>) {
   return { launcher: { openUrl } as unknown as AppLauncherPlugin, openUrl };
 }
 
-/** The secure storage plugin as Android runs it: a missing key is a rejection, not a null. */
-export function fakeSecureStorage(initial: Record<string, string> = {}) {
+/**
+ * The keystore-backed storage plugin: a missing key reads as null; where the keystore fails,
+ * every call is refused (the plugin keeps nothing unprotected instead).
+ */
+export function fakeKeystoreStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  let broken = false;
+  const refuse = () => {
+    if (broken) throw new Error('Keystore operation failed');
+  };
+  const store: SecureStore = {
+    getItem: async (key: string) => {
+      refuse();
+      return data.get(key) ?? null;
+    },
+    setItem: async (key: string, value: string) => {
+      refuse();
+      data.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      refuse();
+      data.delete(key);
+    },
+  };
+  return { store, data, breakKeystore: () => void (broken = true) };
+}
+
+/** The former storage plugin as Android runs it: a missing key is a rejection, not a null. */
+export function fakeFormerStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   let brokenReads = false;
   const plugin = {

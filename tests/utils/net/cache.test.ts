@@ -1,6 +1,7 @@
 // The fetch policy with a driven clock: which entry is fresh, when the service is asked, blocking
 // or in the background, what comes back, and what the cache holds afterwards.
 
+import { createHash, createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { idle, runTask } from '../../../src/utils/thread';
 import type { HttpResponse } from '../../../src/platform';
@@ -8,6 +9,7 @@ import { HttpFailure } from '../../../src/platform';
 import {
   cache,
   createStorageKey,
+  dropOldCacheEntries,
   getFromCache,
   isCacheUpToDate,
   sendToServer,
@@ -61,11 +63,73 @@ function serveNew(reply: () => Promise<HttpResponse> = async () => ok('<a><new>y
 }
 
 describe('createStorageKey', () => {
-  it('is the prefix and the SHA-256 of the URL in lower-case hex', () => {
-    expect(createStorageKey('abc')).toBe(
-      'kestrova.net.ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-    );
-    expect(createStorageKey(urlOf('GetUser'))).toMatch(/^kestrova\.net\.[0-9a-f]{64}$/);
+  const plain = (url: string) =>
+    'kestrova.net.' + createHash('sha256').update(url, 'utf8').digest('hex');
+  const keyed = (secret: string, url: string) =>
+    'kestrova.net.' +
+    createHmac('sha256', Buffer.from(secret, 'hex')).update(url, 'utf8').digest('hex');
+
+  it('keys a URL with credentials by HMAC-SHA-256 under the kept secret, never its plain digest', async () => {
+    await signIn();
+    const secret = getStoredCredentials()!.cacheSecret!;
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    for (const operation of ['GetUser', 'GetMap', 'GetAllResults', 'GetMyResults']) {
+      const key = createStorageKey(urlOf(operation));
+      expect(key).toBe(keyed(secret, urlOf(operation)));
+      expect(key).toMatch(/^kestrova\.net\.[0-9a-f]{64}$/);
+      expect(key).not.toBe(plain(urlOf(operation)));
+    }
+  });
+
+  it('keys the map list, whose URL carries no credentials, by its plain SHA-256 even signed out', () => {
+    const url = createURL('GetMaps', '');
+    expect(createStorageKey(url)).toBe(plain(url));
+  });
+
+  it('signed out, a URL with credentials has no key: nothing is cached or found', async () => {
+    await signIn();
+    logout();
+    expect(getStoredCredentials()).toBeUndefined();
+    expect(createStorageKey(urlOf('GetUser'))).toBeUndefined();
+    serveNew();
+    expect(await sendToServer('GetUser', XML)).toEqual({ new: 'yes', timestamp: now() });
+    expect(cacheKeys()).toEqual([]);
+    expect(mem().logLines).toContain('no cache secret: answer not cached');
+  });
+
+  it('each sign-in has its own secret: the same request gets another key', async () => {
+    await signIn();
+    const first = createStorageKey(urlOf('GetUser'));
+    logout();
+    await signIn();
+    expect(createStorageKey(urlOf('GetUser'))).not.toBe(first);
+  });
+});
+
+describe('entries of the older key scheme', () => {
+  it('are all dropped at the first start without the mark, and the mark is written', () => {
+    const store = mem().store;
+    const old = 'kestrova.net.' + 'a'.repeat(64);
+    store.set(old, '{"ud":{"em":"a@b.c"},"timestamp":1}');
+    store.set('kestrova.net.short', '"text"');
+    store.set('kestrova.12.sticks', '[]');
+    dropOldCacheEntries();
+    expect(store.keys().sort()).toEqual(['kestrova.12.sticks', 'kestrova.netkeys']);
+    expect(store.get('kestrova.netkeys')).toBe('2');
+  });
+
+  it('stay once the mark is there, and every entry written puts the mark back', async () => {
+    await signIn();
+    serveNew();
+    await sendToServer('GetUser', XML);
+    expect(mem().store.get('kestrova.netkeys')).toBe('2');
+    mem().store.remove('kestrova.netkeys');
+    await sendToServer('GetMap', XML);
+    expect(mem().store.get('kestrova.netkeys')).toBe('2');
+    const entries = cacheKeys();
+    expect(entries).toHaveLength(2);
+    dropOldCacheEntries();
+    expect(cacheKeys()).toEqual(entries);
   });
 });
 
@@ -254,35 +318,33 @@ describe('sendToServer online', () => {
   });
 
   it('a corrupt entry counts as none and is fetched again', async () => {
-    mem().store.set(createStorageKey(urlOf('GetUser')), '{"truncated');
+    mem().store.set(createStorageKey(urlOf('GetUser'))!, '{"truncated');
     const seen = serveNew();
     expect(getFromCache(urlOf('GetUser'))).toBeUndefined();
     expect(await sendToServer('GetUser', XML)).toEqual({ new: 'yes', timestamp: now() });
     expect(seen.spinner).toEqual([true]);
   });
 
-  it('an error answer to get-user warns, signs out, and leaves the kept values plus that entry', async () => {
+  it('an error answer to get-user warns, signs out, and leaves the kept values and no entry', async () => {
     const store = mem().store;
     store.set('kestrova.language', 'sv');
     store.set('kestrova.filter', 'false');
     store.set('kestrova.12.sticks', '[]');
     seed('GetMap', MINUTE);
+    const key = createStorageKey(urlOf('GetUser'));
     serveNew(async () => ok('<err>Okänd klient</err>'));
 
     expect(await sendToServer('GetUser', XML)).toBe('Okänd klient');
 
     expect(noticeTexts()).toEqual(['Något gick fel. Felmeddelande: \nOkänd klient']);
     expect(getStoredCredentials()).toBeUndefined();
-    expect(store.keys().sort()).toEqual(
-      [
-        'kestrova.cluster',
-        'kestrova.currentmap',
-        'kestrova.filter',
-        'kestrova.language',
-        createStorageKey(urlOf('GetUser')),
-      ].sort(),
-    );
-    expect(getFromCache(urlOf('GetUser'))).toBe('Okänd klient');
+    expect(store.keys().sort()).toEqual([
+      'kestrova.cluster',
+      'kestrova.currentmap',
+      'kestrova.filter',
+      'kestrova.language',
+    ]);
+    expect(store.get(key!)).toBeNull();
   });
 
   it('an error answer to a background refresh still warns and signs out', async () => {

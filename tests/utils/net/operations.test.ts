@@ -376,6 +376,7 @@ describe('getResults and getFriendResults', () => {
   });
 
   it('offline: nothing cached fails, a cached empty list succeeds with no entries', async () => {
+    await signIn();
     offline();
     serve({});
     expect(await getResults(top())).toEqual({ success: false });

@@ -168,11 +168,14 @@ describe('submitting', () => {
     net.getUser.mockResolvedValue({ success: true, result: structuredClone(USER_ANSWER) });
     await submit('anna@example.se', 'a&b<c');
     await credentialsSettled();
-    expect(JSON.parse(mem().credentials.value!)).toEqual({
+    // With the secret the sign-in's answers were cached under.
+    const kept = JSON.parse(mem().credentials.value!) as Record<string, unknown>;
+    expect(kept).toEqual({
       email: 'anna@example.se',
       password: 'a&b<c',
+      cacheSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
-    expect(getStoredCredentials()).toEqual({ email: 'anna@example.se', password: 'a&b<c' });
+    expect(getStoredCredentials()).toEqual(kept);
     const { pw: _pw, ...ud } = USER_ANSWER.ud;
     expect(getUserRecord()).toEqual({ ...USER_ANSWER, ud });
     expect(mem().location.getHash()).toBe('#menu/select');

@@ -336,7 +336,11 @@ describe('creating the account', () => {
     });
     expect(net.getUser.mock.calls[0][0]).toBe(cred);
     expect(getUserRecord()).toEqual({ ud: { em: VALID.em, fn: 'Anna' }, timestamp: 1 });
-    expect(JSON.parse(mem().credentials.value!)).toEqual({ email: VALID.em, password: VALID.pw });
+    expect(JSON.parse(mem().credentials.value!)).toEqual({
+      email: VALID.em,
+      password: VALID.pw,
+      cacheSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(getCurrentMap()).toEqual({ mid: '5', mn: 'Ekby', api: 'ekby' });
     expect(mem().location.getHash()).toBe('#maps/5/show');
     expect(errors()).toEqual([]);
@@ -356,7 +360,11 @@ describe('creating the account', () => {
     net.createUser.mockResolvedValue({ success: true, result: 'user created' });
     await submit();
     expect(getUserRecord()).toBeUndefined();
-    expect(JSON.parse(mem().credentials.value!)).toEqual({ email: VALID.em, password: VALID.pw });
+    expect(JSON.parse(mem().credentials.value!)).toEqual({
+      email: VALID.em,
+      password: VALID.pw,
+      cacheSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     expect(getCurrentMap()).toEqual({ mid: '12', mn: 'Velmora', api: '' });
     expect(mem().location.getHash()).toBe('#maps/12/show');
   });
