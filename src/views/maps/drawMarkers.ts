@@ -45,12 +45,12 @@ function togglePopup(marker: L.Marker, posts: PostMarkers, setup: MarkerSetup): 
 
 /**
  * The posts under a tap: the tapped ring and every other ring whose circle holds the point. A
- * click without a pointer position on the ring (a script's, or a screen reader's) is the ring's.
+ * click a script made, or one off the ring's circle (a screen reader's), is the ring's.
  */
 function postsUnderTap(e: L.LeafletMouseEvent, map: L.Map, posts: PostMarkers): L.Marker[] {
   const marker = e.target as L.Marker;
   const original = e.originalEvent as MouseEvent | undefined;
-  if (!original) return [marker];
+  if (!original?.isTrusted) return [marker];
   const under = ringsUnder(map, map.mouseEventToLayerPoint(original)).filter((m) => posts.has(m));
   return under.length > 1 && under.includes(marker as RingMarker) ? under : [marker];
 }

@@ -506,10 +506,16 @@ describe('position tracking', () => {
     fix(screen, 59.31, 18.01);
     fix(screen, 59.33, 18.03);
     await idle();
-    const circles = layersOf(mapOf(screen), L.CircleMarker);
+    // The dot, apart from the accuracy circle around it (a Circle is a CircleMarker too).
+    const layers = layersOf(mapOf(screen), L.CircleMarker);
+    const circles = layers.filter((c) => !(c instanceof L.Circle));
     expect(circles).toHaveLength(1);
     expect(circles[0].getRadius()).toBe(12.5);
     expect(circles[0].getLatLng()).toMatchObject({ lat: 59.33, lng: 18.03 });
+    const accuracy = layers.filter((c): c is L.Circle => c instanceof L.Circle);
+    expect(accuracy.map((c) => [c.getRadius(), c.getLatLng().lat])).toEqual([[900, 59.33]]);
+    expect(circles[0].options.pane).toBe('ownPosition');
+    expect(mapOf(screen).getPane('ownPosition')!.style.zIndex).toBe('650');
     expect(JSON.parse(mem().store.get('kestrova.12.gpsposition')!)).toEqual({
       latitude: 59.33,
       longitude: 18.03,
