@@ -44,7 +44,7 @@ function togglePopup(marker: L.Marker, posts: PostMarkers, setup: MarkerSetup): 
 }
 
 /**
- * The posts under a tap: the tapped ring and every other ring whose circle holds the point. A
+ * The posts under a tap: the tapped ring and every other ring whose block holds the point. A
  * click a script made, or one off the ring's circle (a screen reader's), is the ring's.
  */
 function postsUnderTap(e: L.LeafletMouseEvent, map: L.Map, posts: PostMarkers): L.Marker[] {

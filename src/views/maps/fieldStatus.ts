@@ -2,7 +2,7 @@
 // changes), the nearest open post with its direction, and the one-time offer of the position.
 
 import { html, nothing } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { t } from '../../i18n';
 import { directionName, distanceText, type NearestPost } from './nearest';
 import { progressText, type Progress } from './progress';
@@ -38,6 +38,11 @@ export function nearestName(nearest: NearestPost): string {
 export const arrowTurn = (nearest: NearestPost, heading: number | undefined) =>
   Math.round((((nearest.bearing - (heading ?? 0)) % 360) + 360) % 360);
 
+/** Turned through the style object: the page's policy refuses style attributes. */
+const turnTo = (degrees: number) => (el: Element | undefined) => {
+  if (el instanceof HTMLElement) el.style.transform = 'rotate(' + String(degrees) + 'deg)';
+};
+
 function nearestButton(nearest: NearestPost, heading: number | undefined, onTap: () => void) {
   return html`<button
     type="button"
@@ -49,7 +54,7 @@ function nearestButton(nearest: NearestPost, heading: number | undefined, onTap:
     <span
       class="field-arrow"
       aria-hidden="true"
-      style=${styleMap({ transform: 'rotate(' + String(arrowTurn(nearest, heading)) + 'deg)' })}
+      ${ref(turnTo(arrowTurn(nearest, heading)))}
       >↑</span
     ><span aria-hidden="true"
       >${String(nearest.stick.number) + ', ' + distanceText(nearest.distance)}</span
