@@ -113,7 +113,9 @@ test.describe('the map in the field', () => {
         await expect(page.locator('.leaflet-popup, .notice[role="alertdialog"]')).toHaveCount(1);
         if ((await chooser(page).count()) > 0) {
           chosen.push(nr);
-          await chooser(page).getByRole('button', { name: `Stolpe ${nr}`, exact: true }).click();
+          await chooser(page)
+            .getByRole('button', { name: `Stolpe ${nr}`, exact: true })
+            .click();
         }
         await expect(popupNumber(page)).toHaveText(`Stolpe ${nr}.`);
         tried.push(nr);
@@ -121,8 +123,11 @@ test.describe('the map in the field', () => {
         await expect(page.locator('.leaflet-popup')).toHaveCount(0);
       }
       expect(tried.length).toBeGreaterThan(first.length / 2);
-      // Every ring whose centre another covered went through the chooser.
-      expect(chosen).toEqual(expect.arrayContaining(covered.filter((nr) => tried.includes(nr))));
+      // Covered rings were reached, through the chooser where two pictures meet at the centre.
+      if (grouping === 'off') {
+        expect(tried).toEqual(expect.arrayContaining(covered));
+        expect(chosen.length).toBeGreaterThan(0);
+      }
     });
   }
 
@@ -132,12 +137,19 @@ test.describe('the map in the field', () => {
   }) => {
     await logInToMap(page, openApp);
     await page.locator('.field-offer-no').click();
-    const spot = (await ringSpots(page)).find((s) => s.onTop !== '' && s.onTop !== s.nr)!;
+    // A ring covered by another whose centre is within the ring's radius of its own.
+    const spots = await ringSpots(page);
+    const spot = spots.find((s) => s.onTop !== '' && s.onTop !== s.nr)!;
+    const other = spots.find((s) => s.nr === spot.onTop)!;
+    expect(Math.hypot(spot.x - other.x, spot.y - other.y)).toBeLessThanOrEqual(25);
     await page.touchscreen.tap(spot.x, spot.y);
     const names = await chooser(page).getByRole('button').allTextContents();
-    expect(names.map((n) => n.trim())).toEqual(
-      expect.arrayContaining([`Stolpe ${spot.nr}`, `Stolpe ${spot.onTop}`, 'Avbryt']),
-    );
+    // Every ring whose picture holds the point, and no other.
+    const meant = spots
+      .filter((s) => Math.hypot(spot.x - s.x, spot.y - s.y) <= 25)
+      .map((s) => `Stolpe ${s.nr}`);
+    expect(meant).toEqual(expect.arrayContaining([`Stolpe ${spot.nr}`, `Stolpe ${spot.onTop}`]));
+    expect(names.map((n) => n.trim()).sort()).toEqual([...meant, 'Avbryt'].sort());
     await expect(chooser(page).getByRole('button').first()).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(chooser(page)).toHaveCount(0);
@@ -148,7 +160,9 @@ test.describe('the map in the field', () => {
     await logInToMap(page, openApp);
     await page.locator('.field-offer-no').click();
     const after = () =>
-      ring(page, '4').evaluate((el) => getComputedStyle(el, '::after').content.split('/')[0].trim());
+      ring(page, '4').evaluate((el) =>
+        getComputedStyle(el, '::after').content.split('/')[0].trim(),
+      );
     expect(await after()).toBe('none');
     await expect(page.locator('.maps-show #map.ring-numbers')).toHaveCount(0);
     await page.locator('.leaflet-control-zoom-in').click();
@@ -276,7 +290,9 @@ test.describe('the map in the field', () => {
     // All but posts 9 and 10 taken already, elsewhere.
     const db = new Database(service.dbPath);
     try {
-      const user = db.prepare('SELECT id FROM users WHERE em = ?').get(DEMO_EMAIL) as { id: number };
+      const user = db.prepare('SELECT id FROM users WHERE em = ?').get(DEMO_EMAIL) as {
+        id: number;
+      };
       const add = db.prepare(
         'INSERT OR IGNORE INTO registrations (user_id, post_id, taken_at) VALUES (?, ?, ?)',
       );
@@ -305,7 +321,8 @@ test.describe('the map in the field', () => {
       'Stolpe registrerad',
       'Målgång! Du har tagit alla stolpar: 10 av 10. Tid från första till sista stolpen: 1 h 12 min.',
     ]);
-    for (let i = 0; i < 2; i++) await page.locator('.notice button', { hasText: 'Ok' }).first().click();
+    for (let i = 0; i < 2; i++)
+      await page.locator('.notice button', { hasText: 'Ok' }).first().click();
     await expect(progress(page)).toHaveText(`tagna 10 av ${posts.length}`);
     // Shown once: a later drawing of the finished map says nothing more.
     await redraw(page);

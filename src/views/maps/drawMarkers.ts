@@ -44,21 +44,23 @@ function togglePopup(marker: L.Marker, posts: PostMarkers, setup: MarkerSetup): 
 }
 
 /**
- * The posts under a tap: the tapped ring and every other ring whose block holds the point. A
- * click a script made, or one off the ring's circle (a screen reader's), is the ring's.
+ * The posts a tap may have meant: the rings whose picture holds the point. The browser gives the
+ * tap to the topmost ring's block, whose corners lie outside its ring: a tap there on another
+ * ring's picture is that ring's. A click a script made is the ring's own.
  */
 function postsUnderTap(e: L.LeafletMouseEvent, map: L.Map, posts: PostMarkers): L.Marker[] {
   const marker = e.target as L.Marker;
   const original = e.originalEvent as MouseEvent | undefined;
   if (!original?.isTrusted) return [marker];
   const under = ringsUnder(map, map.mouseEventToLayerPoint(original)).filter((m) => posts.has(m));
-  return under.length > 1 && under.includes(marker as RingMarker) ? under : [marker];
+  // Off every ring's picture (a screen reader's click on the block): the ring tapped.
+  return under.length > 0 ? under : [marker];
 }
 
 /**
- * A tap (or Enter) on a marker without a popup yet binds and opens it. Once bound, the marker
- * opens its popup by itself and these handlers leave it alone. The same two handlers serve
- * every marker.
+ * A tap opens the popup of the ring meant, binding it the first time; Enter on a ring without a
+ * popup yet binds and opens it, and once bound the widget answers Enter itself. The same
+ * handlers serve every marker.
  */
 function tapHandlers(
   map: L.Map,
@@ -70,13 +72,14 @@ function tapHandlers(
     if (marker.getPopup() || !posts.has(marker)) return;
     popupOf(marker, posts, setup).openPopup();
   });
-  // Where rings overlap, the ring on top is not always the one meant: the player chooses.
+  // Where rings overlap, the ring on top is not always the one meant: the picture under the
+  // finger decides, and where two pictures are, the player chooses.
   const tapped = asTask((e: L.LeafletMouseEvent) => {
     const marker = e.target as L.Marker;
     if (!posts.has(marker)) return;
     const under = postsUnderTap(e, map, posts);
     if (under.length === 1) {
-      togglePopup(marker, posts, setup);
+      togglePopup(under[0], posts, setup);
       return;
     }
     const byNumber = (m: L.Marker) => Number(posts.get(m)?.number);

@@ -51,11 +51,7 @@ function nearestButton(nearest: NearestPost, heading: number | undefined, onTap:
     data-nr=${String(nearest.stick.number)}
     @click=${onTap}
   >
-    <span
-      class="field-arrow"
-      aria-hidden="true"
-      ${ref(turnTo(arrowTurn(nearest, heading)))}
-      >↑</span
+    <span class="field-arrow" aria-hidden="true" ${ref(turnTo(arrowTurn(nearest, heading)))}>↑</span
     ><span aria-hidden="true"
       >${String(nearest.stick.number) + ', ' + distanceText(nearest.distance)}</span
     >
@@ -76,9 +72,7 @@ function offer(handlers: FieldHandlers) {
 
 export function fieldStatus(state: FieldState, handlers: FieldHandlers) {
   return html`<div class="field-status">
-    <p class="field-progress" role="status" aria-live="polite">
-      ${progressText(state.progress)}
-    </p>
+    <p class="field-progress" role="status" aria-live="polite">${progressText(state.progress)}</p>
     ${state.nearest ? nearestButton(state.nearest, state.heading, handlers.onNearest) : nothing}
     ${state.offer ? offer(handlers) : nothing}
   </div>`;

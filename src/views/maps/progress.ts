@@ -11,7 +11,10 @@ export interface Progress {
 }
 
 /** Counted over the whole list, the extra maps' posts included; a post queued twice counts once. */
-export function progressOf(sticks: readonly Stick[], pending: readonly RegistrationRecord[]): Progress {
+export function progressOf(
+  sticks: readonly Stick[],
+  pending: readonly RegistrationRecord[],
+): Progress {
   const queuedIds = new Set(pending.map((r) => String(r?.id)));
   let taken = 0;
   let queued = 0;

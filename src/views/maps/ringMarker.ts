@@ -51,7 +51,7 @@ function ringsOf(map: L.Map): Rings {
   return rings;
 }
 
-/** Half the ring's 50 pixels: the ring's block reaches this far from its centre each way. */
+/** Half the ring's 50 pixels: a tap this close to a ring's centre is on the ring's picture. */
 export const RING_RADIUS = 25;
 
 export interface RingMarkerOptions extends L.MarkerOptions {
@@ -61,21 +61,12 @@ export interface RingMarkerOptions extends L.MarkerOptions {
 
 type Placed = HTMLElement & { _leaflet_pos?: L.Point };
 
-/**
- * The rings shown on the map (not those hidden inside a cluster) whose block holds the point:
- * the browser gives a tap to the topmost block, corners included.
- */
+/** The rings shown on the map (not those hidden inside a cluster) whose circle holds the point. */
 export function ringsUnder(map: L.Map, layerPoint: L.Point): RingMarker[] {
   const found: RingMarker[] = [];
   for (const ring of ringsByMap.get(map)?.all ?? []) {
     const pos = ((ring as unknown as MarkerInternals)._icon as Placed | null)?._leaflet_pos;
-    if (
-      pos &&
-      Math.abs(pos.x - layerPoint.x) <= RING_RADIUS &&
-      Math.abs(pos.y - layerPoint.y) <= RING_RADIUS
-    ) {
-      found.push(ring);
-    }
+    if (pos && pos.distanceTo(layerPoint) <= RING_RADIUS) found.push(ring);
   }
   return found;
 }

@@ -661,3 +661,61 @@ describe('the map route', () => {
     expect(document.querySelector('#mainView > .maps-show')).not.toBeNull();
   });
 });
+
+describe('field status', () => {
+  const progressText = () => document.querySelector('.field-progress')?.textContent?.trim();
+
+  it('counts from the list drawn, and from the store again when the posts change under it', async () => {
+    const screen = await openMap();
+    expect(progressText()).toBe('tagna 1 av 3');
+    // The queue's replay marks a post taken while another waits in the queue.
+    setSticks(posts().map((s) => (s.id === '101' ? { ...s, taken: true } : s)));
+    mem().store.set(
+      'kestrova.12.sticks.pending',
+      JSON.stringify([{ id: '107', cc: 'X', success: false }]),
+    );
+    screen.postsChanged();
+    expect(progressText()).toBe('tagna 2 av 3, 1 i kö');
+  });
+
+  it('offers the position once, written only after the paint, and turns the flag on when taken', async () => {
+    const paint = holdFrames();
+    const screen = await openMap();
+    expect(document.querySelector('.field-offer')).not.toBeNull();
+    expect(mem().store.get('kestrova.gpsoffered')).toBeNull();
+    await paint();
+    expect(mem().store.get('kestrova.gpsoffered')).toBe('true');
+    document.querySelector<HTMLElement>('.field-offer-yes')!.click();
+    await idle();
+    expect(mem().store.get('kestrova.gps')).toBe('true');
+    expect(document.querySelector('.field-offer')).toBeNull();
+    expect(screen.el.querySelector('.findme')).not.toBeNull();
+    expect(geolocation.watchPosition).toHaveBeenCalled();
+    // Shown once: the next map screen makes no offer, whatever the flag.
+    setFlags({ gps: false });
+    await openMap();
+    expect(document.querySelector('.field-offer')).toBeNull();
+  });
+
+  it('names the nearest open post once a fix is known, and none without', async () => {
+    setFlags({ gps: true });
+    const screen = await openMap();
+    expect(document.querySelector('.field-nearest')).toBeNull();
+    // 0.01 degrees south of post 1, the nearest of those not taken.
+    mapOf(screen).fire('locationfound', { latlng: L.latLng(59.29, 18.0), accuracy: 10 });
+    await idle();
+    expect(document.querySelector('.field-nearest')!.getAttribute('aria-label')).toBe(
+      'Närmaste stolpe 1, 1,1 km norr',
+    );
+  });
+
+  it('puts the numbers on the rings from zoom 15 on, by a class of the map', async () => {
+    const screen = await openMap();
+    const container = document.querySelector('#map')!;
+    expect(markerIcons().map((icon) => icon.dataset.nr)).toEqual(['1', '7']);
+    mapOf(screen).setZoom(14, { animate: false });
+    expect(container.classList.contains('ring-numbers')).toBe(false);
+    mapOf(screen).setZoom(15, { animate: false });
+    expect(container.classList.contains('ring-numbers')).toBe(true);
+  });
+});
