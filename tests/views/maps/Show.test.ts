@@ -14,6 +14,7 @@ import {
   getMap,
   getMaps,
   getUser,
+  isOnline,
   type AnswerTree,
   type NetResult,
 } from '../../../src/utils/net';
@@ -601,6 +602,28 @@ describe('scanning from the map', () => {
     await idle();
     expect(drawn).toHaveBeenCalledTimes(2);
     expect(noticeTexts()).toEqual(['Registrering misslyckades!']);
+  });
+
+  it.each([
+    ['accepted', { success: true, result: '1 stolpe registrerad' }, 'tagna 2 av 3'],
+    ['queued', { success: false }, 'tagna 1 av 3, 1 i kö'],
+  ] as const)('a scan %s notes its time and is counted at once', async (_case, answer, counted) => {
+    vi.mocked(addControl).mockResolvedValue({ ...answer });
+    vi.mocked(isOnline).mockResolvedValue(false);
+    const bridge = mem().bridge as ReturnType<typeof createTestBridge>;
+    bridge.answers.push({ kind: 'text', text: 'AB7' });
+    const screen = await openMap();
+    const at = mem().clock.now();
+    screen.doScan();
+    await new Promise((r) => setTimeout(r, 0));
+    await idle();
+    mem().clock.advance(10);
+    await idle();
+    expect(JSON.parse(mem().store.get('kestrova.12.sticks.times')!)).toEqual({
+      times: { '107': at },
+      finished: false,
+    });
+    expect(document.querySelector('.field-progress')!.textContent!.trim()).toBe(counted);
   });
 
   it('a cancelled scan redraws only once', async () => {
