@@ -116,8 +116,8 @@ export class Show extends Base {
         ],
       })}
       <div class="map-wrapper" id="map-wrapper">
-        <div id="map"></div>
         ${this.fieldTemplate()}
+        <div id="map"></div>
       </div>
     `;
   }
