@@ -1,6 +1,8 @@
 // The device's compass heading, where it gives one: iOS as `webkitCompassHeading`, others as an
 // absolute orientation. Returns the stop of the watch; without a compass nothing is ever called.
 
+import { platform } from './index';
+
 type Orientation = DeviceOrientationEvent & { webkitCompassHeading?: number };
 
 /** Degrees clockwise from north, or undefined when the event carries no true heading. */
@@ -28,4 +30,24 @@ export function watchCompassHeading(onHeading: (degrees: number) => void): () =>
     target.removeEventListener('deviceorientationabsolute', handler);
     target.removeEventListener('deviceorientation', handler);
   };
+}
+
+type AskingOrientation = { requestPermission?: () => Promise<string> };
+
+/**
+ * Asks for the compass where the browser wants a tap first (iOS); elsewhere it is simply there.
+ * Must run inside the tap's own handling.
+ */
+export async function askCompassPermission(): Promise<boolean> {
+  const orientation =
+    typeof DeviceOrientationEvent === 'undefined'
+      ? undefined
+      : (DeviceOrientationEvent as unknown as AskingOrientation);
+  if (typeof orientation?.requestPermission !== 'function') return true;
+  try {
+    return (await orientation.requestPermission()) === 'granted';
+  } catch (e) {
+    platform().log('compass not allowed: ' + (e instanceof Error ? e.message : String(e)));
+    return false;
+  }
 }

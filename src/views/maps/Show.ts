@@ -45,7 +45,7 @@ import { takeStoredPosts } from './keptPosts';
 import { nearestOpenPost, type Spot } from './nearest';
 import { progressOf } from './progress';
 import { disableLocationTracking, enableLocationTracking } from './tracking';
-import { watchCompassHeading } from '../../platform/compass';
+import { askCompassPermission, watchCompassHeading } from '../../platform/compass';
 import { currentWidget, replaceWidget, type MapWidget } from './widget';
 
 /** The drawing waits this long so that the screen is in the document when the widget is made. */
@@ -178,7 +178,14 @@ export class Show extends Base {
     widget.whenRetired(stop);
   }
 
+  private compassAsked = false;
+
   centreOnNearest(): void {
+    // The first tap is the one the browser may need before it gives the compass heading.
+    if (!this.compassAsked) {
+      this.compassAsked = true;
+      void askCompassPermission();
+    }
     const map = this.widget?.map;
     const nearest = this.fix && this.sticks ? nearestOpenPost(this.sticks, this.fix) : undefined;
     if (!map || this.widget?.removed || !nearest) return;
