@@ -8,6 +8,9 @@ export interface ChooserEntry {
   choose: () => void;
 }
 
+/** More posts than this under one finger are not listed: the map zooms in on them instead. */
+export const MAX_CHOICES = 8;
+
 /** Opens the list: one button per post ("Stolpe 3"), in the order given, and one to cancel. */
 export function choosePost(entries: readonly ChooserEntry[]): void {
   const label = t('views.map.stick');
@@ -21,4 +24,6 @@ export function choosePost(entries: readonly ChooserEntry[]): void {
     })),
     { label: t('views.map.choosecancel'), action: (handle) => handle.close(), escape: true },
   ]);
+  // The new notice is the layer's last: its buttons stand as a list, one post a row.
+  document.getElementById('notices')?.lastElementChild?.classList.add('post-chooser');
 }

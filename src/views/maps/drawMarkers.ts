@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { finishLaterWrites } from '../../platform/laterWrites';
 import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
 import { readCoordinate } from './coordinates';
-import { choosePost } from './chooser';
+import { MAX_CHOICES, choosePost } from './chooser';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
 import { RingMarker, ringsUnder } from './ringMarker';
@@ -80,6 +80,12 @@ function tapHandlers(
     const under = postsUnderTap(e, map, posts);
     if (under.length === 1) {
       togglePopup(under[0], posts, setup);
+      return;
+    }
+    if (under.length > MAX_CHOICES && map.getZoom() < map.getMaxZoom()) {
+      // Too many to list: closer in, they stand apart (at the closest zoom, all are listed).
+      const original = e.originalEvent as MouseEvent;
+      map.setZoomAround(map.mouseEventToContainerPoint(original), map.getZoom() + 2);
       return;
     }
     const byNumber = (m: L.Marker) => Number(posts.get(m)?.number);

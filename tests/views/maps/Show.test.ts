@@ -742,3 +742,52 @@ describe('field status', () => {
     expect(container.classList.contains('ring-numbers')).toBe(true);
   });
 });
+
+describe('rings under the finger', () => {
+  const samePlace = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      stick({ number: String(i + 1), id: String(100 + i), latitude: '59.3', longitude: '18.0' }),
+    );
+
+  /** A tap the browser made, at the rings' common place. */
+  function tapRings(screen: Show) {
+    const map = mapOf(screen);
+    const at = map.latLngToContainerPoint([59.3, 18.0]);
+    const box = map.getContainer().getBoundingClientRect();
+    const marker = layersOf(map, L.Marker)[0];
+    marker.fire('click', {
+      originalEvent: { isTrusted: true, clientX: box.left + at.x, clientY: box.top + at.y },
+    });
+  }
+
+  const buttons = () =>
+    [...document.querySelectorAll('.post-chooser button')].map((b) => b.textContent?.trim());
+
+  it('lists the posts whose rings hold the point, and the one chosen opens', async () => {
+    setSticks(samePlace(3));
+    const screen = await openMap();
+    mapOf(screen).setView([59.3, 18.0], 14, { animate: false });
+    tapRings(screen);
+    await idle();
+    expect(buttons()).toEqual(['Stolpe 1', 'Stolpe 2', 'Stolpe 3', 'Avbryt']);
+    expect(document.querySelectorAll('.leaflet-popup')).toHaveLength(0);
+    document.querySelectorAll<HTMLElement>('.post-chooser button')[1].click();
+    await idle();
+    expect(document.querySelector('.leaflet-popup .stick-number')!.textContent).toBe('Stolpe 2.');
+    expect(document.querySelector('.post-chooser')).toBeNull();
+  });
+
+  it('zooms in on more than eight instead, and lists them all at the closest zoom', async () => {
+    setSticks(samePlace(9));
+    const screen = await openMap();
+    mapOf(screen).setView([59.3, 18.0], 14, { animate: false });
+    tapRings(screen);
+    await idle();
+    expect(buttons()).toEqual([]);
+    expect(mapOf(screen).getZoom()).toBe(16);
+    mapOf(screen).setView([59.3, 18.0], 18, { animate: false });
+    tapRings(screen);
+    await idle();
+    expect(buttons()).toHaveLength(10);
+  });
+});
