@@ -27,7 +27,13 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     mkdirSync(OUT, { recursive: true });
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    // A player standing a little south of post 4, so that the map shows the nearest post.
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 59.61784, longitude: 17.72602, accuracy: 25 },
+    });
+    const page = await context.newPage();
     // The public base map is not reached from here: the map shows grey under its rings.
     await page.route(/tile\.openstreetmap\.org/, (route) =>
       route.fulfill({ status: 200, contentType: 'image/png', body: TRANSPARENT }),
@@ -43,6 +49,12 @@ async function main(): Promise<void> {
     await page.locator('.menu-city .city[data-mid="12"]').click();
     const ring = page.locator('.maps-show .leaflet-marker-icon[title^="Stolpe 4,"]');
     await ring.waitFor();
+    // Position on, zoomed in far enough for the posts' numbers, centred on the nearest post.
+    await page.locator('.maps-show .field-offer-yes').click();
+    await page.locator('.maps-show .field-nearest').waitFor();
+    await page.locator('.leaflet-control-zoom-in').click();
+    await page.locator('.maps-show #map.ring-numbers').waitFor();
+    await page.locator('.maps-show .field-nearest').click();
     await shoot(page, 'map');
 
     await ring.dispatchEvent('click');

@@ -111,6 +111,38 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
     },
   ],
   ['map with a popup open', (page, openApp) => openPopup(page, openApp)],
+  [
+    'map with the own position and the nearest post',
+    async (page, openApp) => {
+      await page.context().grantPermissions(['geolocation']);
+      await page
+        .context()
+        .setGeolocation({ latitude: 59.61784, longitude: 17.72602, accuracy: 30 });
+      await logInToMap(page, openApp);
+      await page.locator('.maps-show .field-offer-yes').click();
+      await expect(page.locator('.maps-show .field-nearest')).toBeVisible();
+    },
+  ],
+  [
+    'chooser of the posts under the finger',
+    async (page, openApp) => {
+      await logInToMap(page, openApp);
+      // The centre of a ring with another ring's centre within its radius.
+      const at = await page.evaluate(() => {
+        const centres = [...document.querySelectorAll('.maps-show .leaflet-marker-icon.ring')].map(
+          (el) => {
+            const box = el.getBoundingClientRect();
+            return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          },
+        );
+        return centres.find((a) =>
+          centres.some((b) => b !== a && Math.hypot(a.x - b.x, a.y - b.y) <= 25),
+        );
+      });
+      await page.mouse.click(at!.x, at!.y);
+      await expect(page.locator('#notices [role="alertdialog"]')).toBeVisible();
+    },
+  ],
   ['post detail', (page, openApp) => openPost(page, openApp, '4')],
   ['post detail with sponsor and culture', (page, openApp) => openPost(page, openApp, '6')],
   [

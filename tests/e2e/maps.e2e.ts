@@ -246,7 +246,9 @@ test.describe('map screen', () => {
     await page.locator('.maps-show .tomenu').click();
     await page.goBack();
     await expect(page.locator('.maps-show .findme')).toBeVisible();
-    await expect(page.locator('.maps-show path.leaflet-interactive')).toHaveCount(1);
+    await expect(
+      page.locator('.maps-show .leaflet-ownPosition-pane path.own-position'),
+    ).toHaveCount(1);
     expect(JSON.parse((await storeValue(page, 'kestrova.12.gpsposition'))!)).toEqual({
       latitude: 59.6201,
       longitude: 17.7205,
@@ -256,7 +258,9 @@ test.describe('map screen', () => {
     // Panned so that the fix lies in the middle of the map area.
     await expect
       .poll(async () => {
-        const box = await page.locator('.maps-show path.leaflet-interactive').boundingBox();
+        const box = await page
+          .locator('.maps-show .leaflet-ownPosition-pane path.own-position')
+          .boundingBox();
         return box ? Math.abs(box.x + box.width / 2 - 206) : Infinity;
       })
       .toBeLessThan(2);

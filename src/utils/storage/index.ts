@@ -9,5 +9,6 @@ export * from './flags';
 export * from './accessors';
 export * from './pending';
 export * from './netCredentials';
+export * from './registrationTimes';
 export { writeMakingRoom, cacheEntriesOldestFirst } from './makeRoom';
 export { readJson, readRecord, readList, writeJson, writeText, removeKey, isRecord } from './json';

@@ -26,3 +26,5 @@ export const getPendingSticksKey = () => perMapKey('.sticks.pending');
 export const getSelectedMarkerKey = () => perMapKey('.sticks.selected');
 export const getZoomPositionKey = () => perMapKey('.zoomposition');
 export const getGPSPositionKey = () => perMapKey('.gpsposition');
+export const getRegistrationTimesKey = () => perMapKey('.sticks.times');
+export const getGPSOfferedKey = () => 'kestrova.gpsoffered';

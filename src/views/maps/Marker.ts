@@ -12,6 +12,7 @@ import {
   getCurrentMapId,
   getFilter,
   getSelectedMarker,
+  getSticks,
   getZoomPositionKey,
   setSelectedMarker,
   writeJson,
@@ -19,6 +20,7 @@ import {
   type ViewPosition,
 } from '../../utils/storage';
 import { Base } from '../Base';
+import { announceFinish, noteRegistration } from './finish';
 import { activateKeys } from '../activateKeys';
 import { navBar } from '../navBar';
 
@@ -201,7 +203,13 @@ export class Marker extends Base {
   async performRegistration(code: string): Promise<void> {
     if (!this.stick) return;
     const outcome = await registerTyped(this.stick, code, this.mapid);
-    if (outcome === 'success') goBack();
+    if (outcome === 'success' || outcome === 'offline') {
+      noteRegistration(this.stick.id, platform().clock.now());
+    }
+    if (outcome === 'success') {
+      announceFinish(getSticks());
+      goBack();
+    }
   }
 
   onScan(): void {

@@ -4,7 +4,7 @@
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import type * as L from 'leaflet';
-import { html } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { MapScreenData } from '../../actions/loadMapScreen';
 import { navigate } from '../../utils/navigate';
 import { asTask } from '../../utils/thread';
@@ -19,9 +19,13 @@ import {
   getCurrentMap,
   getCurrentMapId,
   getGPS,
+  getGPSOffered,
   getGPSPositionKey,
   getOLMap,
+  getPendingSticks,
   getSticks,
+  setGPSOffered,
+  toggleGPS,
   getStoredCredentials,
   getZoomPositionKey,
   readRecord,
@@ -36,12 +40,23 @@ import { navBar } from '../navBar';
 import { postsBox, readCoordinate } from '../../utils/tiles/coordinates';
 import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMap';
 import { drawMarkers } from './drawMarkers';
+import { fieldStatus } from './fieldStatus';
+import { announceFinish, noteRegistration } from './finish';
 import { takeStoredPosts } from '../../utils/storage/keptPosts';
+import { nearestOpenPost, type Spot } from './nearest';
+import { progressOf } from './progress';
 import { disableLocationTracking, enableLocationTracking } from './tracking';
+import { askCompassPermission, watchCompassHeading } from '../../platform/compass';
 import { currentWidget, replaceWidget, type MapWidget } from './widget';
 
 /** The drawing waits this long so that the screen is in the document when the widget is made. */
 const DRAW_DELAY_MS = 10;
+
+/** From this zoom on the rings carry their post numbers. */
+export const NUMBERS_ZOOM = 15;
+
+/** A compass turn smaller than this does not redraw the arrow. */
+const HEADING_STEP = 5;
 
 const asText = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -55,6 +70,13 @@ export class Show extends Base {
   tilePaths: string[] | undefined;
   widget: MapWidget | undefined;
   popupMarker: L.Marker | undefined;
+  /** The posts as last drawn or read; none before the first drawing. */
+  sticks: Stick[] | undefined;
+  /** The player's last known position, while the position flag is on. */
+  fix: Spot | undefined;
+  heading: number | undefined;
+  /** The one-time offer to show the position stands on this screen. */
+  offer = false;
 
   /** Built with what the map route's load prepared (`loadMapScreen`). */
   constructor(options: { map: string } & MapScreenData) {
@@ -94,8 +116,108 @@ export class Show extends Base {
             : []),
         ],
       })}
-      <div class="map-wrapper" id="map-wrapper"><div id="map"></div></div>
+      <div class="map-wrapper" id="map-wrapper">
+        ${this.fieldTemplate()}
+        <div id="map"></div>
+      </div>
     `;
+  }
+
+  private fieldTemplate() {
+    const sticks = this.sticks;
+    if (!sticks) return nothing;
+    return fieldStatus(
+      {
+        progress: progressOf(sticks, getPendingSticks()),
+        nearest: this.fix ? nearestOpenPost(sticks, this.fix) : undefined,
+        heading: this.heading,
+        offer: this.offer,
+      },
+      {
+        onNearest: this.tap(() => this.centreOnNearest()),
+        onAcceptOffer: this.tap(() => this.acceptPositionOffer()),
+        onDeclineOffer: this.tap(() => this.declinePositionOffer()),
+      },
+    );
+  }
+
+  /**
+   * Draws the field status again: after a position fix from what was drawn, and with
+   * `fromStore` from the post list and queue as stored now (after a registration, or when the
+   * queue's replay marked posts taken). Announces the finish when the last post was taken.
+   */
+  refreshField(fromStore = false): void {
+    if (!this.el.isConnected || !this.sticks) return;
+    if (fromStore) this.sticks = getSticks();
+    render(this.template(), this.el);
+    if (this.fix && !this.compassStarted) this.startCompass();
+    if (fromStore) announceFinish(this.sticks);
+  }
+
+  /** The store's posts changed under this screen (the queue's replay): counts read afresh. */
+  postsChanged(): void {
+    this.refreshField(true);
+  }
+
+  private compassStarted = false;
+
+  private startCompass(): void {
+    const widget = this.widget;
+    if (!widget || widget.removed) return;
+    this.compassStarted = true;
+    const stop = watchCompassHeading(
+      asTask((heading: number) => {
+        if (!this.el.isConnected || widget.removed) return;
+        const last = this.heading;
+        if (last !== undefined && Math.abs(((heading - last + 540) % 360) - 180) < HEADING_STEP) {
+          return;
+        }
+        this.heading = heading;
+        this.refreshField();
+      }),
+    );
+    widget.whenRetired(stop);
+  }
+
+  private compassAsked = false;
+
+  centreOnNearest(): void {
+    // The first tap is the one the browser may need before it gives the compass heading.
+    if (!this.compassAsked) {
+      this.compassAsked = true;
+      void askCompassPermission();
+    }
+    const map = this.widget?.map;
+    const nearest = this.fix && this.sticks ? nearestOpenPost(this.sticks, this.fix) : undefined;
+    if (!map || this.widget?.removed || !nearest) return;
+    const lat = readCoordinate(nearest.stick.latitude);
+    const lng = readCoordinate(nearest.stick.longitude);
+    map.panTo([lat, lng]);
+  }
+
+  acceptPositionOffer(): void {
+    this.offer = false;
+    if (!getGPS()) toggleGPS();
+    if (this.widget && !this.widget.removed) enableLocationTracking(this.widget);
+    this.refreshField();
+    this.el.querySelector<HTMLElement>('.findme')?.focus();
+  }
+
+  declinePositionOffer(): void {
+    this.offer = false;
+    this.refreshField();
+    this.el.querySelector<HTMLElement>('h1')?.focus();
+  }
+
+  /** After a scan that named a post: its time is noted when it was taken or queued just now. */
+  showScanned(post: Stick): void {
+    const id = String(post.id);
+    const before = this.sticks?.find((s) => String(s.id) === id);
+    const queued = getPendingSticks().some((r) => String(r?.id) === id);
+    if ((post.taken && before?.taken !== true) || (!post.taken && queued)) {
+      noteRegistration(id, platform().clock.now());
+    }
+    this.render();
   }
 
   drawMap(): void {
@@ -120,12 +242,26 @@ export class Show extends Base {
       asTask(() => this.saveMapPosition()),
     );
     setInitialView(widget.map, box);
+    this.showNumbersByZoom(widget.map, container);
     addBaseLayer(widget.map);
+    this.compassStarted = false;
+    this.fix = getGPS() ? this.storedFix() : undefined;
+    widget.onFix = (at) => {
+      this.fix = at;
+      this.refreshField();
+    };
     if (getGPS()) enableLocationTracking(widget);
     addScaleBar(widget.map);
     // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
     this.drawMarkers(sticks, widget);
+    this.sticks = sticks;
+    this.offer = this.offer || (!getGPS() && !getGPSOffered());
+    // Drawn now; the offer is written after the paint, since a write now would pull the posts'
+    // write-back in front of it.
+    this.refreshField();
+    announceFinish(sticks);
+    if (this.offer) platform().clock.afterPaint(asTask(() => void setGPSOffered()));
     // The posts are shown first: the overlays' many tiles would hold back the frame that has them.
     if (paths) {
       platform().clock.afterPaint(
@@ -134,6 +270,24 @@ export class Show extends Base {
         }),
       );
     }
+  }
+
+  /** The numbers on the rings are a class of the map's element: no work per ring at a zoom. */
+  private showNumbersByZoom(map: L.Map, container: HTMLElement): void {
+    const update = () => {
+      const zoom = this.widget?.viewZoom();
+      container.classList.toggle('ring-numbers', zoom !== undefined && zoom >= NUMBERS_ZOOM);
+    };
+    map.on('zoomend', update);
+    update();
+  }
+
+  private storedFix(): Spot | undefined {
+    const position = readRecord<OwnPosition>(getGPSPositionKey());
+    if (!position) return undefined;
+    const lat = readCoordinate(position.latitude);
+    const lng = readCoordinate(position.longitude);
+    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
   }
 
   drawMarkers(sticks: Stick[], widget: MapWidget): void {

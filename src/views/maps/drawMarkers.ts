@@ -10,9 +10,10 @@ import { platform } from '../../platform';
 import { finishLaterWrites } from '../../platform/laterWrites';
 import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
 import { readCoordinate } from '../../utils/tiles/coordinates';
+import { MAX_CHOICES, choosePost } from './chooser';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
-import { RingMarker } from './ringMarker';
+import { RingMarker, ringsUnder } from './ringMarker';
 
 export interface MarkerSetup {
   /** The number of the post whose popup opens once the markers are placed; "-1" for none. */
@@ -29,23 +30,77 @@ function popupOf(marker: L.Marker, posts: PostMarkers, setup: MarkerSetup): L.Ma
   const stick = posts.get(marker);
   if (stick && !marker.getPopup()) {
     marker.bindPopup(() => popupContent(stick, setup.currentMapId, setup.onTap));
+    // Taps are ours (`tapHandlers`): the widget's own would open the ring on top, not the one meant.
+    const own = marker as unknown as { _openPopup: L.LeafletEventHandlerFn };
+    marker.off('click', own._openPopup, marker);
   }
   return marker;
 }
 
+/** Opens the ring's popup, or closes it when it is open already, as the widget does. */
+function togglePopup(marker: L.Marker, posts: PostMarkers, setup: MarkerSetup): void {
+  if (marker.isPopupOpen()) marker.closePopup();
+  else popupOf(marker, posts, setup).openPopup();
+}
+
 /**
- * A tap (or Enter) on a marker without a popup yet binds and opens it. Once bound, the marker
- * opens its popup by itself and these handlers leave it alone. The same two handlers serve
- * every marker.
+ * The posts a tap may have meant: the rings whose picture holds the point. The browser gives the
+ * tap to the topmost ring's block, whose corners lie outside its ring: a tap there on another
+ * ring's picture is that ring's. A click a script made is the ring's own.
  */
-function tapHandlers(posts: PostMarkers, setup: MarkerSetup): L.LeafletEventHandlerFnMap {
+function postsUnderTap(e: L.LeafletMouseEvent, map: L.Map, posts: PostMarkers): L.Marker[] {
+  const marker = e.target as L.Marker;
+  const original = e.originalEvent as MouseEvent | undefined;
+  if (!original?.isTrusted) return [marker];
+  const under = ringsUnder(map, map.mouseEventToLayerPoint(original)).filter((m) => posts.has(m));
+  // Off every ring's picture (a screen reader's click on the block): the ring tapped.
+  return under.length > 0 ? under : [marker];
+}
+
+/**
+ * A tap opens the popup of the ring meant, binding it the first time; Enter on a ring without a
+ * popup yet binds and opens it, and once bound the widget answers Enter itself. The same
+ * handlers serve every marker.
+ */
+function tapHandlers(
+  map: L.Map,
+  posts: PostMarkers,
+  setup: MarkerSetup,
+): L.LeafletEventHandlerFnMap {
   const open = asTask((e: L.LeafletEvent) => {
     const marker = e.target as L.Marker;
     if (marker.getPopup() || !posts.has(marker)) return;
     popupOf(marker, posts, setup).openPopup();
   });
+  // Where rings overlap, the ring on top is not always the one meant: the picture under the
+  // finger decides, and where two pictures are, the player chooses.
+  const tapped = asTask((e: L.LeafletMouseEvent) => {
+    const marker = e.target as L.Marker;
+    if (!posts.has(marker)) return;
+    const under = postsUnderTap(e, map, posts);
+    const [only] = under;
+    if (only && under.length === 1) {
+      togglePopup(only, posts, setup);
+      return;
+    }
+    if (under.length > MAX_CHOICES && map.getZoom() < map.getMaxZoom()) {
+      // Too many to list: closer in, they stand apart (at the closest zoom, all are listed).
+      const original = e.originalEvent;
+      map.setZoomAround(map.mouseEventToContainerPoint(original), map.getZoom() + 2);
+      return;
+    }
+    const byNumber = (m: L.Marker) => Number(posts.get(m)?.number);
+    choosePost(
+      [...under]
+        .sort((a, b) => byNumber(a) - byNumber(b))
+        .map((m) => ({
+          number: String(posts.get(m)?.number),
+          choose: asTask(() => popupOf(m, posts, setup).openPopup()),
+        })),
+    );
+  });
   return {
-    click: open,
+    click: tapped,
     // The widget itself answers Enter once the popup is bound; Space is ours throughout.
     keypress: (e) => {
       const key = e.originalEvent?.key;
@@ -77,7 +132,7 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
   const markers: L.Marker[] = [];
   const posts: PostMarkers = new Map();
   let remembered: L.Marker | undefined;
-  const onTap = tapHandlers(posts, setup);
+  const onTap = tapHandlers(map, posts, setup);
   let unplaced = 0;
   // A redraw of the same list (after a scan) finds the flags set already and writes nothing.
   let changed = false;
@@ -94,6 +149,7 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
     }
     const marker = new RingMarker([lat, lng], {
       icon: stick.taken ? takenRing : openRing,
+      nr: String(stick.number),
       // Names the ring for screen readers ("Post 7, not taken"); the widget makes it a button.
       title: label + ' ' + String(stick.number) + (stick.taken ? taken : open),
     });

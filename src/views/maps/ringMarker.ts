@@ -3,10 +3,13 @@
 
 import * as L from 'leaflet';
 
+/** An icon element as the widget places it. */
+type Placed = HTMLElement & { _leaflet_pos?: L.Point };
+
 /** The widget's own parts of a marker that the ring takes over. */
 interface MarkerInternals {
   _map: L.Map;
-  _icon: HTMLElement | null;
+  _icon: Placed | null;
   _latlng: L.LatLng;
   _zIndex: number;
   _zoomAnimated: boolean;
@@ -51,7 +54,31 @@ function ringsOf(map: L.Map): Rings {
   return rings;
 }
 
+/** Half the ring's 50 pixels: a tap this close to a ring's centre is on the ring's picture. */
+export const RING_RADIUS = 25;
+
+export interface RingMarkerOptions extends L.MarkerOptions {
+  /** The post number, shown on the ring when the map is zoomed in far enough (by CSS). */
+  nr?: string;
+}
+
+/** The rings shown on the map (not those hidden inside a cluster) whose circle holds the point. */
+export function ringsUnder(map: L.Map, layerPoint: L.Point): RingMarker[] {
+  const found: RingMarker[] = [];
+  for (const ring of ringsByMap.get(map)?.all ?? []) {
+    const pos = (ring as unknown as MarkerInternals)._icon?._leaflet_pos;
+    if (pos && pos.distanceTo(layerPoint) <= RING_RADIUS) found.push(ring);
+  }
+  return found;
+}
+
 export class RingMarker extends L.Marker {
+  declare options: RingMarkerOptions;
+
+  constructor(latlng: L.LatLngExpression, options: RingMarkerOptions) {
+    super(latlng, options);
+  }
+
   /** None of its own: the map's shared listeners place it (`ringsOf`). */
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {};
@@ -64,6 +91,8 @@ export class RingMarker extends L.Marker {
     rings.all.add(this);
     if (self._zoomAnimated) rings.animated.add(this);
     self._initIcon();
+    // One attribute: the number's text is drawn by CSS only once zoomed in.
+    if (this.options.nr !== undefined) self._icon?.setAttribute('data-nr', this.options.nr);
     self.update();
     return this;
   }

@@ -22,6 +22,12 @@ export class MapWidget implements MapWidgetHandle {
   readonly map: L.Map;
   /** The own-position circle drawn last. */
   circle?: L.CircleMarker;
+  /** The accuracy of that fix, in metres around it. */
+  accuracyCircle?: L.Circle;
+  /** Told of every fix drawn, after the circles. */
+  onFix?: (at: { lat: number; lng: number }) => void;
+  /** What the screen started on this widget (a compass watch) and stops with it. */
+  private readonly stops: Array<() => void> = [];
   /** Whether the position handling is attached to the map. */
   tracking = false;
   removed = false;
@@ -61,10 +67,18 @@ export class MapWidget implements MapWidgetHandle {
     this.dismantle();
   }
 
+  /** Runs `stop` when the widget is taken out of service. */
+  whenRetired(stop: () => void): void {
+    if (this.removed) stop();
+    else this.stops.push(stop);
+  }
+
   /** Stops the watch and takes the widget out of service; its parts go with `dismantle`. */
   retire(): void {
     this.stopWatch();
     this.removed = true;
+    this.onFix = undefined;
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   dismantle(): void {

@@ -252,7 +252,8 @@ describe('typed registration', () => {
     setCurrentMap({ mid: '12', mn: 'Velmora', api: '' });
     void storeCredentials({ email: 'player@example.com', password: 'secret' });
     location.setHash('#maps/12/7');
-    setSticks([stick({ number: '7', id: '107' })]);
+    // Another post still open: the map is not finished by this one.
+    setSticks([stick({ number: '7', id: '107' }), stick({ number: '8', id: '108' })]);
     vi.mocked(addControl).mockResolvedValue(ACCEPTED);
     const screen = openPost({}, '12');
     typeCode(screen, ' Ab 1 ');

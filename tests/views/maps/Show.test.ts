@@ -14,6 +14,7 @@ import {
   getMap,
   getMaps,
   getUser,
+  isOnline,
   type AnswerTree,
   type NetResult,
 } from '../../../src/utils/net';
@@ -506,10 +507,16 @@ describe('position tracking', () => {
     fix(screen, 59.31, 18.01);
     fix(screen, 59.33, 18.03);
     await idle();
-    const circles = layersOf(mapOf(screen), L.CircleMarker);
+    // The dot, apart from the accuracy circle around it (a Circle is a CircleMarker too).
+    const layers = layersOf(mapOf(screen), L.CircleMarker);
+    const circles = layers.filter((c) => !(c instanceof L.Circle));
     expect(circles).toHaveLength(1);
     expect(circles[0].getRadius()).toBe(12.5);
     expect(circles[0].getLatLng()).toMatchObject({ lat: 59.33, lng: 18.03 });
+    const accuracy = layers.filter((c): c is L.Circle => c instanceof L.Circle);
+    expect(accuracy.map((c) => [c.getRadius(), c.getLatLng().lat])).toEqual([[900, 59.33]]);
+    expect(circles[0].options.pane).toBe('ownPosition');
+    expect(mapOf(screen).getPane('ownPosition')!.style.zIndex).toBe('650');
     expect(JSON.parse(mem().store.get('kestrova.12.gpsposition')!)).toEqual({
       latitude: 59.33,
       longitude: 18.03,
@@ -597,6 +604,28 @@ describe('scanning from the map', () => {
     expect(noticeTexts()).toEqual(['Registrering misslyckades!']);
   });
 
+  it.each([
+    ['accepted', { success: true, result: '1 stolpe registrerad' }, 'tagna 2 av 3'],
+    ['queued', { success: false }, 'tagna 1 av 3, 1 i kö'],
+  ] as const)('a scan %s notes its time and is counted at once', async (_case, answer, counted) => {
+    vi.mocked(addControl).mockResolvedValue({ ...answer });
+    vi.mocked(isOnline).mockResolvedValue(false);
+    const bridge = mem().bridge as ReturnType<typeof createTestBridge>;
+    bridge.answers.push({ kind: 'text', text: 'AB7' });
+    const screen = await openMap();
+    const at = mem().clock.now();
+    screen.doScan();
+    await new Promise((r) => setTimeout(r, 0));
+    await idle();
+    mem().clock.advance(10);
+    await idle();
+    expect(JSON.parse(mem().store.get('kestrova.12.sticks.times')!)).toEqual({
+      times: { '107': at },
+      finished: false,
+    });
+    expect(document.querySelector('.field-progress')!.textContent!.trim()).toBe(counted);
+  });
+
   it('a cancelled scan redraws only once', async () => {
     const screen = await openMap();
     const drawn = vi.spyOn(screen, 'drawMap');
@@ -653,5 +682,112 @@ describe('the map route', () => {
     await show('12');
     expect(getSticks().map((s) => s.number)).toEqual(['1', '2', '7']);
     expect(document.querySelector('#mainView > .maps-show')).not.toBeNull();
+  });
+});
+
+describe('field status', () => {
+  const progressText = () => document.querySelector('.field-progress')?.textContent?.trim();
+
+  it('counts from the list drawn, and from the store again when the posts change under it', async () => {
+    const screen = await openMap();
+    expect(progressText()).toBe('tagna 1 av 3');
+    // The queue's replay marks a post taken while another waits in the queue.
+    setSticks(posts().map((s) => (s.id === '101' ? { ...s, taken: true } : s)));
+    mem().store.set(
+      'kestrova.12.sticks.pending',
+      JSON.stringify([{ id: '107', cc: 'X', success: false }]),
+    );
+    screen.postsChanged();
+    expect(progressText()).toBe('tagna 2 av 3, 1 i kö');
+  });
+
+  it('offers the position once, written only after the paint, and turns the flag on when taken', async () => {
+    const paint = holdFrames();
+    const screen = await openMap();
+    expect(document.querySelector('.field-offer')).not.toBeNull();
+    expect(mem().store.get('kestrova.gpsoffered')).toBeNull();
+    await paint();
+    expect(mem().store.get('kestrova.gpsoffered')).toBe('true');
+    document.querySelector<HTMLElement>('.field-offer-yes')!.click();
+    await idle();
+    expect(mem().store.get('kestrova.gps')).toBe('true');
+    expect(document.querySelector('.field-offer')).toBeNull();
+    expect(screen.el.querySelector('.findme')).not.toBeNull();
+    expect(geolocation.watchPosition).toHaveBeenCalled();
+    // Shown once: the next map screen makes no offer, whatever the flag.
+    setFlags({ gps: false });
+    await openMap();
+    expect(document.querySelector('.field-offer')).toBeNull();
+  });
+
+  it('names the nearest open post once a fix is known, and none without', async () => {
+    setFlags({ gps: true });
+    const screen = await openMap();
+    expect(document.querySelector('.field-nearest')).toBeNull();
+    // 0.01 degrees south of post 1, the nearest of those not taken.
+    mapOf(screen).fire('locationfound', { latlng: L.latLng(59.29, 18.0), accuracy: 10 });
+    await idle();
+    expect(document.querySelector('.field-nearest')!.getAttribute('aria-label')).toBe(
+      'Närmaste stolpe 1, 1,1 km norr',
+    );
+  });
+
+  it('puts the numbers on the rings from zoom 15 on, by a class of the map', async () => {
+    const screen = await openMap();
+    const container = document.querySelector('#map')!;
+    expect(markerIcons().map((icon) => icon.dataset.nr)).toEqual(['1', '7']);
+    mapOf(screen).setZoom(14, { animate: false });
+    expect(container.classList.contains('ring-numbers')).toBe(false);
+    mapOf(screen).setZoom(15, { animate: false });
+    expect(container.classList.contains('ring-numbers')).toBe(true);
+  });
+});
+
+describe('rings under the finger', () => {
+  const samePlace = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      stick({ number: String(i + 1), id: String(100 + i), latitude: '59.3', longitude: '18.0' }),
+    );
+
+  /** A tap the browser made, at the rings' common place. */
+  function tapRings(screen: Show) {
+    const map = mapOf(screen);
+    const at = map.latLngToContainerPoint([59.3, 18.0]);
+    const box = map.getContainer().getBoundingClientRect();
+    const marker = layersOf(map, L.Marker)[0];
+    marker.fire('click', {
+      originalEvent: { isTrusted: true, clientX: box.left + at.x, clientY: box.top + at.y },
+    });
+  }
+
+  const buttons = () =>
+    [...document.querySelectorAll('.post-chooser button')].map((b) => b.textContent?.trim());
+
+  it('lists the posts whose rings hold the point, and the one chosen opens', async () => {
+    setSticks(samePlace(3));
+    const screen = await openMap();
+    mapOf(screen).setView([59.3, 18.0], 14, { animate: false });
+    tapRings(screen);
+    await idle();
+    expect(buttons()).toEqual(['Stolpe 1', 'Stolpe 2', 'Stolpe 3', 'Avbryt']);
+    expect(document.querySelectorAll('.leaflet-popup')).toHaveLength(0);
+    document.querySelectorAll<HTMLElement>('.post-chooser button')[1].click();
+    await idle();
+    expect(document.querySelector('.leaflet-popup .stick-number')!.textContent).toBe('Stolpe 2.');
+    expect(document.querySelector('.post-chooser')).toBeNull();
+  });
+
+  it('zooms in on more than eight instead, and lists them all at the closest zoom', async () => {
+    setSticks(samePlace(9));
+    const screen = await openMap();
+    mapOf(screen).setView([59.3, 18.0], 14, { animate: false });
+    tapRings(screen);
+    await idle();
+    expect(buttons()).toEqual([]);
+    expect(mapOf(screen).getZoom()).toBe(16);
+    mapOf(screen).setView([59.3, 18.0], 18, { animate: false });
+    tapRings(screen);
+    await idle();
+    expect(buttons()).toHaveLength(10);
   });
 });
