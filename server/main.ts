@@ -17,6 +17,11 @@ const server = createService({
   clientId: config.clientId,
   staticDir: config.staticDir,
   trustProxy: config.trustProxy,
+  scryptCost: config.scryptCost,
+  maxConnections: config.maxConnections,
+  maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+  headersTimeoutMs: config.headersTimeoutMs,
+  accountChangesPerHour: config.accountChangesPerHour,
 });
 
 server.listen(config.port, config.host, () => {

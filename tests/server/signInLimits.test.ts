@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UserData, wrapRequest } from '../../src/utils/net/records';
 import { clientAddress } from '../../server/clientAddress';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
-import { Backoff, retryText } from '../../server/backoff';
+import { Backoff, retryIn } from '../../server/backoff';
 import {
   answerTree,
   at,
@@ -26,8 +26,8 @@ async function getUser(s: LocalService, em: string, pwd: string, from?: string):
 
 const WRONG = '<err>Felaktigt lösenord</err>';
 const UNKNOWN = '<err>E-postaddressen finns inte registrerad</err>';
-const locked = (wait: string) =>
-  `<err>För många misslyckade inloggningar. Försök igen om ${wait}.</err>`;
+const locked = (seconds: number) =>
+  `<lock>För många misslyckade inloggningar, försök igen om ${seconds} s</lock>`;
 const signedIn = (xml: string) => at(answerTree(xml), 'ud', 'em');
 
 let s: LocalService | undefined;
@@ -44,12 +44,12 @@ describe('failed sign-ins over time', { timeout: 30_000 }, () => {
     // The fifth failure is the last free one: it starts the lock.
     const steps: [advanceMs: number, answer: string][] = [
       [0, WRONG],
-      [0, locked('1 sekund')],
+      [0, locked(1)],
       [1000, WRONG],
-      [0, locked('2 sekunder')],
+      [0, locked(2)],
       [2000, WRONG],
-      [0, locked('4 sekunder')],
-      [3999, locked('1 sekund')],
+      [0, locked(4)],
+      [3999, locked(1)],
     ];
     for (const [advance, answer] of steps) {
       now += advance;
@@ -72,11 +72,11 @@ describe('failed sign-ins over time', { timeout: 30_000 }, () => {
     ]);
     // Each "wrong password" is one hash; every refusal came before any hashing.
     expect(answers.filter((a) => a === WRONG)).toHaveLength(5);
-    expect(answers.filter((a) => a === locked('1 sekund'))).toHaveLength(95);
+    expect(answers.filter((a) => a === locked(1))).toHaveLength(95);
     expect(signedIn(otherAnswer)).toBe(other.em);
   });
 
-  it('a lock stops growing at 15 minutes and is forgotten 15 minutes after it ends', async () => {
+  it('a lock stops growing at 15 minutes; failures are forgotten a day after the lock ends', async () => {
     let now = 0;
     s = await startLocalService(undefined, { signInLimits: { now: () => now } });
     for (let i = 0; i < 16; i++) {
@@ -84,8 +84,12 @@ describe('failed sign-ins over time', { timeout: 30_000 }, () => {
       now += 15 * 60_000;
     }
     now -= 15 * 60_000;
-    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(locked('15 minuter'));
-    now += 30 * 60_000 + 1;
+    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(locked(900));
+    // Still counted 23 hours after the lock: the next failure locks again at once.
+    now += 15 * 60_000 + 23 * 3600_000;
+    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(WRONG);
+    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(locked(900));
+    now += 15 * 60_000 + 24 * 3600_000 + 1;
     for (let i = 0; i < 4; i++) expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(WRONG);
   });
 });
@@ -100,7 +104,7 @@ describe('failed sign-ins by address', { timeout: 30_000 }, () => {
     for (const answer of await Promise.all(guesses(() => '10.9.9.9, 203.0.113.7'))) {
       expect(answer).toBe(UNKNOWN);
     }
-    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.7')).toBe(locked('1 sekund'));
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.7')).toBe(locked(1));
     expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.8'))).toBe(DEMO_EMAIL);
     expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '10.9.9.9'))).toBe(DEMO_EMAIL);
   });
@@ -110,7 +114,7 @@ describe('failed sign-ins by address', { timeout: 30_000 }, () => {
     for (const answer of await Promise.all(guesses((i) => `198.51.100.${i}`))) {
       expect(answer).toBe(UNKNOWN);
     }
-    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '198.51.100.200')).toBe(locked('1 sekund'));
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '198.51.100.200')).toBe(locked(1));
   });
 });
 
@@ -195,11 +199,11 @@ describe('Backoff', () => {
   });
 
   it.each([
-    [1, 'Försök igen om 1 sekund.'],
-    [1001, 'Försök igen om 2 sekunder.'],
-    [119_000, 'Försök igen om 119 sekunder.'],
-    [600_000, 'Försök igen om 10 minuter.'],
-  ])('retryText(%i) is %j', (ms, text) => {
-    expect(retryText(ms)).toBe(text);
+    [1, 'försök igen om 1 s'],
+    [1001, 'försök igen om 2 s'],
+    [119_000, 'försök igen om 119 s'],
+    [86_400_000, 'försök igen om 86400 s'],
+  ])('retryIn(%i) is %j', (ms, text) => {
+    expect(retryIn(ms)).toBe(text);
   });
 });
