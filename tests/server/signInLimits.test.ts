@@ -2,7 +2,12 @@
 // The sign-in limits over time (a fake clock) and by client address, behind a proxy or not.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserData, wrapRequest } from '../../src/utils/net/records';
+import {
+  ControlRegistration,
+  ResultIndex,
+  UserData,
+  wrapRequest,
+} from '../../src/utils/net/records';
 import { clientAddress } from '../../server/clientAddress';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
 import { Backoff, retryIn } from '../../server/backoff';
@@ -115,6 +120,68 @@ describe('failed sign-ins by address', { timeout: 30_000 }, () => {
       expect(answer).toBe(UNKNOWN);
     }
     expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '198.51.100.200')).toBe(locked(1));
+  });
+});
+
+describe('a lock signs nobody out', { timeout: 30_000 }, () => {
+  const LOCK = /^<lock>För många misslyckade inloggningar, försök igen om \d+ s<\/lock>$/;
+  // Every operation that carries credentials, with the rest of its request.
+  const operations: [string, (em: string, pwd: string) => string][] = [
+    ['GetMap', (em, pwd) => cre(em, pwd).toXML()],
+    ['GetUser', (em, pwd) => cre(em, pwd).toXML()],
+    ['GetAllResults', (em, pwd) => wrapRequest(cre(em, pwd, 12, new ResultIndex()).toXML())],
+    ['GetMyResults', (em, pwd) => wrapRequest(cre(em, pwd).toXML())],
+    [
+      'AddControls',
+      (em, pwd) =>
+        wrapRequest(cre(em, pwd).toXML(), new ControlRegistration('1201', 'TRG').toXML()),
+    ],
+    [
+      'UpdateUser',
+      (em, pwd) => wrapRequest(cre(em, pwd).toXML(), new UserData({ em, fn: 'Ny' }).toXML()),
+    ],
+  ];
+  const answerFrom = async (op: string, xml: string, from: string) => {
+    const path = `${SERVICE}?${op}=${b64(xml)}`;
+    const { body } = await rawRequest(s!.url, path, { 'x-forwarded-for': from });
+    return Buffer.from(body.toString(), 'base64').toString('utf8');
+  };
+
+  it.each(operations)(
+    '%s of a locked account is a lock answer, with the right password or a wrong one',
+    async (op, xml) => {
+      s = await startLocalService(undefined, { trustProxy: true, signInLimits: { now: () => 0 } });
+      // A stranger who knows the address.
+      for (let i = 0; i < 5; i++) await getUser(s, DEMO_EMAIL, 'gissning' + i, '203.0.113.66');
+      for (const pwd of [DEMO_PASSWORD, 'fel']) {
+        expect(await answerFrom(op, xml(DEMO_EMAIL, pwd), '203.0.113.5')).toMatch(LOCK);
+      }
+    },
+  );
+
+  it('a locked address answers every sign-in there with a lock, also a known player’s', async () => {
+    s = await startLocalService(undefined, { trustProxy: true, signInLimits: { now: () => 0 } });
+    const shared = '203.0.113.20';
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, shared))).toBe(DEMO_EMAIL);
+    for (let i = 0; i < 20; i++) await getUser(s, `nobody${i}@kestrova.example`, 'x', shared);
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, shared)).toMatch(LOCK);
+    expect(await getUser(s, DEMO_EMAIL, 'fel', shared)).toMatch(LOCK);
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.21'))).toBe(DEMO_EMAIL);
+  });
+
+  it('while the account is locked, guesses from an address it trusts count against that address', async () => {
+    s = await startLocalService(undefined, { trustProxy: true, signInLimits: { now: () => 0 } });
+    const home = '203.0.113.30';
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, home))).toBe(DEMO_EMAIL);
+    for (let i = 0; i < 5; i++) await getUser(s, DEMO_EMAIL, 'gissning' + i, '203.0.113.31');
+    // The player at home goes on with the password checked there before.
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, home))).toBe(DEMO_EMAIL);
+    // Someone else there guessing: each guess is a lock answer, and counts.
+    for (let i = 0; i < 20; i++) {
+      expect(await getUser(s, DEMO_EMAIL, 'hemma' + i, home)).toMatch(LOCK);
+    }
+    // Otherwise the right one would be told apart from the rest by its answer.
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, home)).toMatch(LOCK);
   });
 });
 
