@@ -86,11 +86,10 @@ export function createAccounts(db: Db, options: AccountOptions = {}) {
   const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const currentParams = paramsText(cost);
   const byKey = db.prepare<[string], UserRow>('SELECT * FROM users WHERE em_key = ?');
-  // Rows without a key (see the schema) are found by their own address alone.
-  const byAddress = db.prepare<[string], UserRow>(
-    'SELECT * FROM users WHERE em_key IS NULL AND em = ?',
-  );
-  const byEmail = { get: (email: string) => byKey.get(emailKey(email)) ?? byAddress.get(email) };
+  // The address as stored comes first (the column ignores ASCII case), so that a row without
+  // a key (see the schema) is still found by its own spelling.
+  const byAddress = db.prepare<[string], UserRow>('SELECT * FROM users WHERE em = ?');
+  const byEmail = { get: (email: string) => byAddress.get(email) ?? byKey.get(emailKey(email)) };
   const insert = db.prepare(
     `INSERT INTO users (${ACCOUNT_FIELDS.join(', ')}, emmcs, em_key, pw_hash, pw_salt, pw_params)
      VALUES (${ACCOUNT_FIELDS.map((f) => '@' + f).join(', ')}, @emmcs, @em_key, @pw_hash,
@@ -236,9 +235,11 @@ export function createAccounts(db: Db, options: AccountOptions = {}) {
     update(id: number, fields: AccountFields, password?: PasswordHash): boolean {
       const holder = byEmail.get(fields.em);
       if (holder && holder.id !== id) return false;
+      // A row kept without a key keeps its address as it is without one.
+      const keyless = holder?.em_key === null && holder.em === fields.em;
       try {
         db.transaction(() => {
-          update.run({ ...rowParams(fields), id });
+          update.run({ ...rowParams(fields), ...(keyless && { em_key: null }), id });
           if (password) updatePassword.run({ id, ...hashParams(password) });
         })();
       } catch (e) {

@@ -48,16 +48,25 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     }
     open++;
     byAddress.set(key, mine + 1);
-    const timer = setTimeout(() => socket.destroy(), limits.headersTimeoutMs);
-    timer.unref();
-    silent.set(socket, timer);
-    socket.once('close', () => {
+    let counted = true;
+    // Given back as soon as the socket is ended here, so that the client may connect again at
+    // once, before the socket's close event.
+    const release = () => {
+      if (!counted) return;
+      counted = false;
       clearTimeout(timer);
       open--;
       const left = (byAddress.get(key) ?? 1) - 1;
       if (left > 0) byAddress.set(key, left);
       else byAddress.delete(key);
-    });
+    };
+    const timer = setTimeout(() => {
+      release();
+      socket.destroy();
+    }, limits.headersTimeoutMs);
+    timer.unref();
+    silent.set(socket, timer);
+    socket.once('close', release);
   });
 
   server.on('request', (req) => {

@@ -57,7 +57,9 @@ function statusFrom(from: string): Promise<string> {
     sockets.push(socket);
     let head = '';
     socket.on('data', (d: Buffer) => (head += d.toString('latin1')));
-    socket.on('close', () => resolve(head.split('\r\n')[0] || 'closed'));
+    const done = () => resolve(head.split('\r\n')[0] || 'closed');
+    socket.on('end', done);
+    socket.on('close', done);
     // A connection refused after the request was written ends with a reset.
     socket.on('error', () => resolve('closed'));
   });
