@@ -184,8 +184,10 @@ export function createAccounts(db: Db, options: AccountOptions = {}) {
       const key = row && row.id + ':' + offered!.toString('base64');
       const checking = key && pending.get(key);
       if (checking) {
-        if (!(await checking)) throw new ServiceError(WRONG_PASSWORD);
-        return toAccount(row);
+        if (await checking) return toAccount(row);
+        // That check may have started a lock: then this one is refused as locked too.
+        const waitNow = limits.waitMs(address, row.id);
+        throw waitNow > 0 ? locked(waitNow) : new ServiceError(WRONG_PASSWORD);
       }
       const wait = limits.waitMs(address, row?.id);
       if (wait > 0) {

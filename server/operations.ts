@@ -69,7 +69,6 @@ export function createState(db: Db, clientId: string, options: StateOptions = {}
       max: options.accountChangesPerHour ?? DEFAULT_ACCOUNT_CHANGES_PER_HOUR,
       windowMs: 3600_000,
       maxKeys: 10_000,
-      now: options.signInLimits?.now,
     }),
   };
 }
