@@ -90,6 +90,13 @@ describe('connections', { timeout: 60_000 }, () => {
     expect(open.filter((c) => c.isClosed())).toEqual([]);
   });
 
+  it('behind a trusted proxy only the total counts: every client comes from the proxy', async () => {
+    s = await startServiceProcess(['--trust-proxy', '1', '--max-connections-per-address', '5']);
+    const open = await Promise.all(Array.from({ length: 10 }, () => silent('127.0.0.1')));
+    expect(await statusFrom('127.0.0.1')).toBe('HTTP/1.1 200 OK');
+    expect(open.filter((c) => c.isClosed())).toEqual([]);
+  });
+
   it('a connection that sends no request in time is closed, and its place is free again', async () => {
     s = await startServiceProcess([
       '--max-connections-per-address',

@@ -11,6 +11,7 @@ import {
 import { clientAddress } from '../../server/clientAddress';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
 import { Backoff, retryIn } from '../../server/backoff';
+import { WindowLimit } from '../../server/windowLimit';
 import {
   answerTree,
   at,
@@ -203,6 +204,30 @@ describe('clientAddress', () => {
     ['no header behind the proxy', '192.0.2.1', undefined, true, '192.0.2.1'],
   ])('%s', (_l, peer, forwarded, trust, expected) => {
     expect(clientAddress(req(peer, forwarded), trust)).toBe(expected);
+  });
+});
+
+describe('WindowLimit', () => {
+  it('allows max uses per window from the first, then none until that window has passed', () => {
+    let now = 0;
+    const w = new WindowLimit({ max: 2, windowMs: 1000, maxKeys: 10, now: () => now });
+    w.use('k');
+    now = 400;
+    expect(w.waitMs('k')).toBe(0);
+    w.use('k');
+    expect([w.waitMs('k'), w.waitMs('other')]).toEqual([600, 0]);
+    now = 1000;
+    expect(w.waitMs('k')).toBe(0);
+    // A new window from this use: two more.
+    w.use('k');
+    w.use('k');
+    expect(w.waitMs('k')).toBe(1000);
+  });
+
+  it('holds at most maxKeys, the oldest window going first', () => {
+    const w = new WindowLimit({ max: 1, windowMs: 1000, maxKeys: 2, now: () => 0 });
+    for (const k of ['a', 'b', 'c']) w.use(k);
+    expect(['a', 'b', 'c'].map((k) => w.waitMs(k))).toEqual([0, 1000, 1000]);
   });
 });
 
