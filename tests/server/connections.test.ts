@@ -26,6 +26,8 @@ function silent(from: string): Promise<Silent> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port: s!.svc.port, localAddress: from });
     sockets.push(socket);
+    // Reading, so that the end of the connection is seen as soon as it comes.
+    socket.resume();
     let isClosed = false;
     const closed = new Promise<void>((done) =>
       socket.once('close', () => {
