@@ -2,8 +2,8 @@
 // account or address is refused before any password is hashed. Failures count for a day.
 //
 // An address that signed in to an account before keeps its already verified password working
-// there while the account is locked, so a stranger who knows a player's address cannot lock the
-// player out. An address lock holds for everyone at that address.
+// there while the account is locked, so a stranger who knows a player's e-mail address cannot
+// lock the player out. An address lock holds for everyone at that address.
 
 import { Backoff } from './backoff';
 
