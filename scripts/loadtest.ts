@@ -87,7 +87,11 @@ async function run(port: number, connections: number): Promise<RunResult> {
 async function main(): Promise<void> {
   const staticDir = mkdtempSync(join(tmpdir(), 'kestrova-load-'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Kestrova</title>');
-  const service = await startService({ staticDir });
+  // Every connection comes from 127.0.0.1, more of them than one address may normally hold.
+  const service = await startService({
+    staticDir,
+    extraArgs: ['--max-connections-per-address', '1024'],
+  });
   try {
     // One warm-up pass, so that the first run does not pay for the password check and caches.
     const warm = new Agent({ keepAlive: true });

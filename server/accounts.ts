@@ -1,14 +1,25 @@
 // Player accounts: scrypt-hashed passwords, account fields, and the credential check of requests.
 
-import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { retryText } from './backoff';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { retryIn } from './backoff';
 import type { Db } from './db';
+import { emailKey } from './emailKey';
+import {
+  DEFAULT_SCRYPT_COST,
+  hashPassword,
+  paramsText,
+  unopenableHash,
+  verifyPassword,
+  type PasswordHash,
+} from './passwords';
 import { createSignInLimits, type SignInLimitOptions } from './signInLimits';
-import { ServiceError } from './wire';
+import { LockError, ServiceError } from './wire';
+
+export { hashPassword, hashPasswordSync, verifyPassword, type PasswordHash } from './passwords';
 
 export const UNKNOWN_EMAIL = 'E-postaddressen finns inte registrerad';
 export const WRONG_PASSWORD = 'Felaktigt lösenord';
-export const TOO_MANY_SIGN_INS = 'För många misslyckade inloggningar.';
+export const TOO_MANY_SIGN_INS = 'För många misslyckade inloggningar';
 
 /** The account fields of the user record, in wire order (the password is kept apart). */
 export const ACCOUNT_FIELDS = [
@@ -33,45 +44,26 @@ export interface Account extends AccountFields {
   id: number;
 }
 
-const KEY_LENGTH = 32;
-const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-
-export interface PasswordHash {
-  hash: string;
-  salt: string;
-}
-
-export function hashPasswordSync(password: string): PasswordHash {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LENGTH, SCRYPT_OPTIONS);
-  return { hash: key.toString('base64'), salt: salt.toString('base64') };
-}
-
-function scryptKey(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, Buffer.from(salt, 'base64'), KEY_LENGTH, SCRYPT_OPTIONS, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
-
-export async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = randomBytes(16).toString('base64');
-  return { hash: (await scryptKey(password, salt)).toString('base64'), salt };
-}
-
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const key = await scryptKey(password, stored.salt);
-  const expected = Buffer.from(stored.hash, 'base64');
-  return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
 interface UserRow extends Record<AccountField, string> {
   id: number;
   emmcs: string;
   pw_hash: string;
   pw_salt: string;
+  pw_params: string;
+  em_key: string | null;
 }
+
+export interface AccountOptions {
+  signInLimits?: SignInLimitOptions;
+  /** log2 of scrypt's N for new hashes; older hashes are replaced at the next sign-in. */
+  scryptCost?: number;
+}
+
+const storedHash = (row: UserRow): PasswordHash => ({
+  hash: row.pw_hash,
+  salt: row.pw_salt,
+  params: row.pw_params,
+});
 
 function toAccount(row: UserRow): Account {
   let emmcs: string[] = [];
@@ -90,37 +82,85 @@ function toAccount(row: UserRow): Account {
 export const isUniqueViolation = (e: unknown): boolean =>
   (e as { code?: unknown })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE em = ?');
+export function createAccounts(db: Db, options: AccountOptions = {}) {
+  const cost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const currentParams = paramsText(cost);
+  const byKey = db.prepare<[string], UserRow>('SELECT * FROM users WHERE em_key = ?');
+  // The address as stored comes first (the column ignores ASCII case), so that a row without
+  // a key (see the schema) is still found by its own spelling.
+  const byAddress = db.prepare<[string], UserRow>('SELECT * FROM users WHERE em = ?');
+  const byEmail = { get: (email: string) => byAddress.get(email) ?? byKey.get(emailKey(email)) };
   const insert = db.prepare(
-    `INSERT INTO users (${ACCOUNT_FIELDS.join(', ')}, emmcs, pw_hash, pw_salt)
-     VALUES (${ACCOUNT_FIELDS.map((f) => '@' + f).join(', ')}, @emmcs, @pw_hash, @pw_salt)`,
+    `INSERT INTO users (${ACCOUNT_FIELDS.join(', ')}, emmcs, em_key, pw_hash, pw_salt, pw_params)
+     VALUES (${ACCOUNT_FIELDS.map((f) => '@' + f).join(', ')}, @emmcs, @em_key, @pw_hash,
+       @pw_salt, @pw_params)`,
   );
   const update = db.prepare(
-    `UPDATE users SET ${ACCOUNT_FIELDS.map((f) => `${f} = @${f}`).join(', ')}, emmcs = @emmcs
+    `UPDATE users SET ${ACCOUNT_FIELDS.map((f) => `${f} = @${f}`).join(', ')}, emmcs = @emmcs,
+       em_key = @em_key
      WHERE id = @id`,
   );
   const updatePassword = db.prepare(
-    'UPDATE users SET pw_hash = @pw_hash, pw_salt = @pw_salt WHERE id = @id',
+    `UPDATE users SET pw_hash = @pw_hash, pw_salt = @pw_salt, pw_params = @pw_params
+     WHERE id = @id`,
+  );
+  // The old hash is replaced only while it is still the stored one: a password changed
+  // meanwhile stays.
+  const upgradePassword = db.prepare(
+    `UPDATE users SET pw_hash = @pw_hash, pw_salt = @pw_salt, pw_params = @pw_params
+     WHERE id = @id AND pw_hash = @old_hash`,
   );
 
   // Passwords checked once are remembered as a keyed digest, so the app's steady stream of
   // requests does not pay for scrypt each time. The key lives only in this process.
   const digestKey = randomBytes(32);
   const verified = new Map<number, Buffer>();
-  const limits = createSignInLimits(limitOptions);
+  const limits = createSignInLimits(options.signInLimits);
   // Password checks under way, by account and keyed digest of the password; each holds one.
   const pending = new Map<string, Promise<boolean>>();
-  const digest = (row: UserRow, password: string) =>
-    createHmac('sha256', digestKey).update(row.pw_salt).update('\0').update(password).digest();
+  const upgrading = new Set<number>();
+  const digest = (salt: string, password: string) =>
+    createHmac('sha256', digestKey).update(salt).update('\0').update(password).digest();
 
   const rowParams = (fields: AccountFields) => {
-    const params: Record<string, string> = { emmcs: JSON.stringify(fields.emmcs) };
+    const params: Record<string, string> = {
+      emmcs: JSON.stringify(fields.emmcs),
+      em_key: emailKey(fields.em),
+    };
     for (const f of ACCOUNT_FIELDS) params[f] = fields[f];
     return params;
   };
+  const hashParams = (password: PasswordHash) => ({
+    pw_hash: password.hash,
+    pw_salt: password.salt,
+    pw_params: password.params ?? currentParams,
+  });
+
+  /** Rehashes a password of older parameters with the current ones, after the answer. */
+  function upgrade(row: UserRow, password: string): void {
+    if (row.pw_params === currentParams || upgrading.has(row.id)) return;
+    upgrading.add(row.id);
+    hashPassword(password, cost)
+      .then((hash) => {
+        const { changes } = upgradePassword.run({
+          id: row.id,
+          old_hash: row.pw_hash,
+          ...hashParams(hash),
+        });
+        if (changes === 1) verified.set(row.id, digest(hash.salt, password));
+      })
+      .catch((e: unknown) =>
+        console.error(`rehash of account ${row.id} failed: ${(e as Error).message}`),
+      )
+      .finally(() => upgrading.delete(row.id));
+  }
+
+  const locked = (waitMs: number) => new LockError(`${TOO_MANY_SIGN_INS}, ${retryIn(waitMs)}`);
 
   return {
+    /** Hashes a new password with the current parameters. */
+    hash: (password: string): Promise<PasswordHash> => hashPassword(password, cost),
+
     find(email: string): Account | undefined {
       const row = byEmail.get(email);
       return row ? toAccount(row) : undefined;
@@ -128,28 +168,41 @@ export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
 
     /**
      * The account of a request's credentials; refuses an unknown e-mail or a wrong password,
-     * and, without hashing, any sign-in to a locked account or from a locked address.
+     * and, without hashing and whatever the password, any sign-in to a locked account or from
+     * a locked address. An unknown address is hashed like a known one, so both take as long.
      */
     async check(email: string, password: string, address: string): Promise<Account> {
       const row = byEmail.get(email);
-      const offered = row && digest(row, password);
+      const offered = row && digest(row.pw_salt, password);
       const known = row && verified.get(row.id);
       const remembered = !!known && timingSafeEqual(known, offered!);
-      if (remembered && limits.trusts(row.id, address)) return toAccount(row);
+      const trusted = !!row && limits.trusts(row.id, address);
+      const addressWait = limits.addressWaitMs(address);
+      if (addressWait > 0) throw locked(addressWait);
+      if (remembered && trusted) return toAccount(row);
       // The same password for the same account while it is being checked: wait for that check.
       const key = row && row.id + ':' + offered!.toString('base64');
       const checking = key && pending.get(key);
       if (checking) {
-        if (!(await checking)) throw new ServiceError(WRONG_PASSWORD);
-        return toAccount(row);
+        if (await checking) return toAccount(row);
+        // That check may have started a lock: then this one is refused as locked too.
+        const waitNow = limits.waitMs(address, row.id);
+        throw waitNow > 0 ? locked(waitNow) : new ServiceError(WRONG_PASSWORD);
       }
       const wait = limits.waitMs(address, row?.id);
-      if (wait > 0) throw new ServiceError(`${TOO_MANY_SIGN_INS} ${retryText(wait)}`);
+      if (wait > 0) {
+        if (trusted) limits.guessedInLock(address);
+        throw locked(wait);
+      }
       limits.attempt(address, row?.id);
-      if (!row) throw new ServiceError(UNKNOWN_EMAIL);
+      if (!row) {
+        await verifyPassword(password, unopenableHash(cost));
+        limits.failed(address);
+        throw new ServiceError(UNKNOWN_EMAIL);
+      }
       let right = remembered;
       if (!right) {
-        const check = verifyPassword(password, { hash: row.pw_hash, salt: row.pw_salt });
+        const check = verifyPassword(password, storedHash(row));
         pending.set(key!, check);
         try {
           right = await check;
@@ -164,6 +217,7 @@ export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
       limits.succeeded(address, row.id);
       if (verified.size > 10_000) verified.clear();
       verified.set(row.id, offered!);
+      upgrade(row, password);
       return toAccount(row);
     },
 
@@ -171,7 +225,7 @@ export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
     create(fields: AccountFields, password: PasswordHash): boolean {
       if (byEmail.get(fields.em)) return false;
       try {
-        insert.run({ ...rowParams(fields), pw_hash: password.hash, pw_salt: password.salt });
+        insert.run({ ...rowParams(fields), ...hashParams(password) });
       } catch (e) {
         if (isUniqueViolation(e)) return false;
         throw e;
@@ -183,10 +237,12 @@ export function createAccounts(db: Db, limitOptions?: SignInLimitOptions) {
     update(id: number, fields: AccountFields, password?: PasswordHash): boolean {
       const holder = byEmail.get(fields.em);
       if (holder && holder.id !== id) return false;
+      // A row kept without a key keeps its address as it is without one.
+      const keyless = holder?.em_key === null && holder.em === fields.em;
       try {
         db.transaction(() => {
-          update.run({ ...rowParams(fields), id });
-          if (password) updatePassword.run({ id, pw_hash: password.hash, pw_salt: password.salt });
+          update.run({ ...rowParams(fields), ...(keyless && { em_key: null }), id });
+          if (password) updatePassword.run({ id, ...hashParams(password) });
         })();
       } catch (e) {
         if (isUniqueViolation(e)) return false;

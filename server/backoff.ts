@@ -104,10 +104,5 @@ export class Backoff {
   }
 }
 
-/** "Försök igen om …" with the wait rounded up to whole seconds or minutes. */
-export function retryText(waitMs: number): string {
-  const seconds = Math.ceil(waitMs / 1000);
-  if (seconds < 120) return `Försök igen om ${seconds} ${seconds === 1 ? 'sekund' : 'sekunder'}.`;
-  const minutes = Math.ceil(seconds / 60);
-  return `Försök igen om ${minutes} minuter.`;
-}
+/** "försök igen om N s", the wait rounded up to whole seconds, for the end of a lock's text. */
+export const retryIn = (waitMs: number): string => `försök igen om ${Math.ceil(waitMs / 1000)} s`;

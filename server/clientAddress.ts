@@ -19,10 +19,11 @@ export function clientAddress(req: IncomingMessage, trustProxy: boolean): string
       .pop();
     if (last && isIP(last)) address = last;
   }
-  return normalise(address);
+  return addressKey(address);
 }
 
-function normalise(address: string): string {
+/** The form an address counts under: IPv4 plain (also when mapped into IPv6), IPv6 by /64. */
+export function addressKey(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1];
   if (isIP(address) !== 6) return address;

@@ -4,10 +4,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { clientAddress } from './clientAddress';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, timeoutOptions } from './connections';
 import type { Db } from './db';
-import { answerQuery, createState } from './operations';
+import { answerQuery, createState, type StateOptions } from './operations';
 import { COMMON_HEADERS } from './pageHeaders';
-import type { SignInLimitOptions } from './signInLimits';
 import { serveFile, serveStatic } from './static';
 import { baseTileOf, baseTilePng, tileMapId, tilePng } from './tiles';
 
@@ -25,7 +25,7 @@ const THEME_SHEET = resolve(
   '../src/stylesheets/custom/theme.css',
 );
 
-export interface ServiceOptions {
+export interface ServiceOptions extends StateOptions {
   db: Db;
   clientId: string;
   /** The built app. */
@@ -36,7 +36,11 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Count sign-ins by the last X-Forwarded-For address (only behind a proxy that sets it). */
   trustProxy?: boolean;
-  signInLimits?: SignInLimitOptions;
+  /** Open connections in all, and per client address (not counted behind a proxy). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** A connection that has sent no complete request head this long after opening is closed. */
+  headersTimeoutMs?: number;
 }
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -57,7 +61,7 @@ function plain(res: ServerResponse, status: number, text: string): void {
 }
 
 export function createService(options: ServiceOptions): Server {
-  const state = createState(options.db, options.clientId, options.signInLimits);
+  const state = createState(options.db, options.clientId, options);
   const publicDir = options.publicDir ?? PUBLIC_DIR;
   const log = options.log ?? ((line: string) => console.log(line));
   const tiles = new Map<string, Buffer>();
@@ -119,7 +123,12 @@ export function createService(options: ServiceOptions): Server {
     plain(res, 404, 'not found');
   }
 
-  return createServer({ maxHeaderSize: MAX_URL_LENGTH + 32 * 1024 }, (req, res) => {
+  const headersTimeoutMs = options.headersTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.headersTimeoutMs;
+  const serverOptions = {
+    maxHeaderSize: MAX_URL_LENGTH + 32 * 1024,
+    ...timeoutOptions(headersTimeoutMs),
+  };
+  const server = createServer(serverOptions, (req, res) => {
     const started = process.hrtime.bigint();
     const path = (req.url ?? '/').split('?')[0].slice(0, 200);
     let operation = '';
@@ -137,4 +146,11 @@ export function createService(options: ServiceOptions): Server {
       else res.destroy();
     });
   });
+  limitConnections(server, {
+    total: options.maxConnections ?? DEFAULT_CONNECTION_LIMITS.total,
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_CONNECTION_LIMITS.perAddress,
+    headersTimeoutMs,
+    trustProxy: options.trustProxy ?? false,
+  });
+  return server;
 }

@@ -36,6 +36,9 @@ const FIELD_NAMES: Record<AccountField, string> = {
   pc: 'Fältet pc',
 };
 
+/** New accounts per client address and hour; account changes have as many of their own. */
+export const DEFAULT_ACCOUNT_CHANGES_PER_HOUR = 5;
+
 /** Also the longest password a sign-in hashes. */
 export const MAX_PASSWORD = 1024;
 export const MAX_EMMCS = 20;

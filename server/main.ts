@@ -19,6 +19,11 @@ const server = createService({
   clientId: config.clientId,
   staticDir: config.staticDir,
   trustProxy: config.trustProxy,
+  scryptCost: config.scryptCost,
+  maxConnections: config.maxConnections,
+  maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+  headersTimeoutMs: config.headersTimeoutMs,
+  accountChangesPerHour: config.accountChangesPerHour,
 });
 
 if (!existsSync(join(config.staticDir, 'index.html'))) console.log(NOT_BUILT);

@@ -2,15 +2,20 @@
 
 import {
   createAccounts,
-  hashPassword,
   type Account,
+  type AccountOptions,
   type Accounts,
   type AccountFields,
 } from './accounts';
 import { mapsXml, mapXml, resultsXml, userXml } from './answers';
-import { retryText } from './backoff';
+import { retryIn } from './backoff';
 import type { Db } from './db';
-import { accountTooLong, MAX_ANSWER_BYTES, MAX_CONTROLS } from './limits';
+import {
+  accountTooLong,
+  DEFAULT_ACCOUNT_CHANGES_PER_HOUR,
+  MAX_ANSWER_BYTES,
+  MAX_CONTROLS,
+} from './limits';
 import { createMaps, type Maps } from './maps';
 import { createRegistrations, type Registrations } from './registrations';
 import {
@@ -26,11 +31,13 @@ import {
   decodeRequest,
   encodeAnswer,
   errorAnswer,
+  LockError,
+  lockAnswer,
   ServiceError,
   textAnswer,
   treeAnswer,
 } from './wire';
-import type { SignInLimitOptions } from './signInLimits';
+import { WindowLimit } from './windowLimit';
 import type { XmlElement } from './xml';
 
 export interface ServiceState {
@@ -41,20 +48,28 @@ export interface ServiceState {
   accounts: Accounts;
   registrations: Registrations;
   results: Results;
+  /** New accounts and account changes, per client address ("create " or "update " first). */
+  accountChanges: WindowLimit;
 }
 
-export function createState(
-  db: Db,
-  clientId: string,
-  signInLimits?: SignInLimitOptions,
-): ServiceState {
+export interface StateOptions extends AccountOptions {
+  /** New accounts, and apart from them account changes, per client address and hour. */
+  accountChangesPerHour?: number;
+}
+
+export function createState(db: Db, clientId: string, options: StateOptions = {}): ServiceState {
   return {
     clientId,
     mapAnswers: new Map(),
     maps: createMaps(db),
-    accounts: createAccounts(db, signInLimits),
+    accounts: createAccounts(db, options),
     registrations: createRegistrations(db),
     results: createResults(db),
+    accountChanges: new WindowLimit({
+      max: options.accountChangesPerHour ?? DEFAULT_ACCOUNT_CHANGES_PER_HOUR,
+      windowMs: 3600_000,
+      maxKeys: 10_000,
+    }),
   };
 }
 
@@ -92,6 +107,17 @@ function refusedFields(fields: AccountFields, password: string): string | undefi
   if (tooLong) return tooLong;
   if (!/^[^@\s]+@[^@\s]+$/.test(fields.em)) return 'Ogiltig e-postadress';
   return undefined;
+}
+
+/** Counts one account change of this kind from the caller's address; refused beyond the limit. */
+function countChange(state: ServiceState, caller: Caller, kind: 'create' | 'update'): void {
+  const key = kind + ' ' + caller.address;
+  const wait = state.accountChanges.waitMs(key);
+  if (wait > 0) {
+    const what = kind === 'create' ? 'nya konton' : 'kontoändringar';
+    throw new LockError(`För många ${what} från den här adressen, ${retryIn(wait)}`);
+  }
+  state.accountChanges.use(key);
 }
 
 const rdRecord = (value: string, name: string): XmlElement =>
@@ -152,23 +178,23 @@ const OPERATIONS: Record<string, Operation> = {
     let lockedMs = 0;
     for (const control of controls) {
       const post = state.maps.post(credentials.mid, control.id);
-      const wait = post ? state.registrations.waitMs(account.id, post.id) : 0;
+      const wait = post ? state.registrations.waitMs(account.id, post.id, caller.address) : 0;
       // A post locked after wrong codes takes no code at all, not even the right one.
       lockedMs = Math.max(lockedMs, wait);
       const outcome =
         post && wait === 0
-          ? state.registrations.register(account.id, post, control.code)
+          ? state.registrations.register(account.id, post, control.code, caller.address)
           : 'refused';
       if (outcome === 'registered') registered++;
       if (outcome === 'again') again++;
     }
     if (lockedMs > 0 && registered === 0 && again === 0) {
-      return textAnswer(`För många felaktiga koder för stolpen. ${retryText(lockedMs)}`);
+      throw new LockError(`För många felaktiga koder för stolpen, ${retryIn(lockedMs)}`);
     }
     return textAnswer(registeredText(registered, again));
   },
 
-  async CreateUser(value, state) {
+  async CreateUser(value, state, caller) {
     const rd = expectRoot(decodeRequest(value), 'rd');
     const { fields, password } = readUserData(required(rd, 'ud'));
     // The new account's fields first: a refusal of them is a text the player is shown.
@@ -178,9 +204,11 @@ const OPERATIONS: Record<string, Operation> = {
     checkClient(credentials, state);
     const chosen = password || credentials.pwd;
     if (chosen === '') return textAnswer('Lösenord saknas');
+    // Counted before the look-up too, since "User exists" tells whether an address has one.
+    countChange(state, caller, 'create');
     if (state.accounts.find(fields.em)) return textAnswer('User exists');
     // Checked again after the hash: another request may have taken the address meanwhile.
-    const created = state.accounts.create(fields, await hashPassword(chosen));
+    const created = state.accounts.create(fields, await state.accounts.hash(chosen));
     return textAnswer(created ? 'user created' : 'User exists');
   },
 
@@ -190,9 +218,10 @@ const OPERATIONS: Record<string, Operation> = {
     const { fields, password } = readUserData(required(rd, 'ud'));
     const refused = refusedFields(fields, password);
     if (refused) return textAnswer(refused);
+    countChange(state, caller, 'update');
     const holder = state.accounts.find(fields.em);
     if (holder && holder.id !== account.id) return textAnswer('User exists');
-    const hash = password ? await hashPassword(password) : undefined;
+    const hash = password ? await state.accounts.hash(password) : undefined;
     return textAnswer(
       state.accounts.update(account.id, fields, hash) ? 'user updated' : 'User exists',
     );
@@ -215,8 +244,9 @@ export interface QueryAnswer {
 }
 
 /**
- * Answers a raw query text ("Name=Base64"). Never throws: every refusal and every fault becomes
- * an `<err>` answer, and a fault is logged without any part of the request.
+ * Answers a raw query text ("Name=Base64"). Never throws: a lock becomes a `<lock>` answer, every
+ * other refusal and every fault an `<err>` answer, and a fault is logged without any part of
+ * the request.
  */
 export async function answerQuery(
   state: ServiceState,
@@ -233,7 +263,9 @@ export async function answerQuery(
     if (!known) throw new ServiceError('Okänd operation');
     xml = await OPERATIONS[known](value, state, caller);
   } catch (e) {
-    if (e instanceof ServiceError) {
+    if (e instanceof LockError) {
+      xml = lockAnswer(e.message);
+    } else if (e instanceof ServiceError) {
       xml = errorAnswer(e.message);
     } else {
       console.error(`${known} failed: ${(e as Error)?.message ?? String(e)}`);

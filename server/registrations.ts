@@ -11,6 +11,7 @@ export const sameCode = (typed: string, code: string): boolean =>
   typed.trim().toUpperCase() === code.trim().toUpperCase();
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 export function createRegistrations(db: Db, now: () => number = Date.now) {
   // Wrong codes per player and post: ten, then that post is refused for ten minutes, longer
@@ -18,8 +19,18 @@ export function createRegistrations(db: Db, now: () => number = Date.now) {
   const guesses = new Backoff({
     free: 10,
     firstLockMs: 10 * MINUTE,
-    maxLockMs: 24 * 60 * MINUTE,
+    maxLockMs: DAY,
     forgetMs: 10 * MINUTE,
+    maxKeys: 100_000,
+    now,
+  });
+  // The same per client address and post, counted for a day, so that new accounts bring no new
+  // guesses. A class at one post shares an address, so it gets more room for typing errors.
+  const addressGuesses = new Backoff({
+    free: 30,
+    firstLockMs: 10 * MINUTE,
+    maxLockMs: DAY,
+    forgetMs: DAY,
     maxKeys: 100_000,
     now,
   });
@@ -38,15 +49,21 @@ export function createRegistrations(db: Db, now: () => number = Date.now) {
       userId: number,
       post: { id: string; code: string },
       typed: string,
+      address: string,
     ): RegistrationOutcome {
       if (!sameCode(typed, post.code)) {
         guesses.attempt(userId + ':' + post.id);
+        addressGuesses.attempt(address + ' ' + post.id);
         return 'refused';
       }
       return insert.run(userId, post.id, now()).changes === 1 ? 'registered' : 'again';
     },
-    /** Milliseconds until the player may try a code for this post again; 0 when now. */
-    waitMs: (userId: number, postId: string): number => guesses.waitMs(userId + ':' + postId),
+    /** Milliseconds until the player, from this address, may try a code for the post again. */
+    waitMs: (userId: number, postId: string, address: string): number =>
+      Math.max(
+        guesses.waitMs(userId + ':' + postId),
+        addressGuesses.waitMs(address + ' ' + postId),
+      ),
     /** Internal ids of the posts the player took in the game of that map. */
     taken: (userId: number, mid: string): string[] =>
       taken.all({ mid, user: userId }).map((row) => row.post_id),

@@ -1,6 +1,7 @@
 // Fills a new database with the demo, and adds the benchmark maps when they are asked for.
 
-import { hashPasswordSync } from './accounts';
+import { emailKey } from './emailKey';
+import { hashPasswordSync } from './passwords';
 import type { Db } from './db';
 import { isSeeded } from './db';
 import { DEMO_MAPS, DEMO_PLAYERS, DEMO_POSTS, type Culture, type Sponsor } from './demoData';
@@ -61,19 +62,27 @@ function inserters(db: Db) {
   };
 }
 
+/** log2 of scrypt's N for the demo players, whose passwords are published. */
+const DEMO_SCRYPT_COST = 14;
+
 /** Seeds the demo once; a database seeded before is left as it is. */
 export function seedDemo(db: Db): boolean {
   if (isSeeded(db)) return false;
-  // Hashing comes first so that the transaction itself is short.
-  const players = DEMO_PLAYERS.map((p) => ({ ...p, hash: hashPasswordSync(p.password) }));
+  // Hashing comes first so that the transaction itself is short. The demo passwords are
+  // published, so a strong hash would guard nothing and slow every fresh start: they get the
+  // old, cheaper parameters, and the current ones at their first sign-in like any old hash.
+  const players = DEMO_PLAYERS.map((p) => ({
+    ...p,
+    hash: hashPasswordSync(p.password, DEMO_SCRYPT_COST),
+  }));
   db.transaction(() => {
     const add = inserters(db);
     for (const m of DEMO_MAPS) add.map(m.mid, m.mn, m.listed, m.colour);
     for (const m of DEMO_MAPS) m.extras?.forEach((extra, i) => add.extra(m.mid, extra, i));
     DEMO_POSTS.forEach((p, position) => add.post({ ...p, position }));
     const user = db.prepare(
-      `INSERT INTO users (em, fn, ln, dn, ci, ge, ag, sil, nl, pw_hash, pw_salt)
-       VALUES (@em, @fn, @ln, @dn, @ci, @ge, @ag, @sil, '0', @hash, @salt)`,
+      `INSERT INTO users (em, em_key, fn, ln, dn, ci, ge, ag, sil, nl, pw_hash, pw_salt, pw_params)
+       VALUES (@em, @em_key, @fn, @ln, @dn, @ci, @ge, @ag, @sil, '0', @hash, @salt, @params)`,
     );
     const registration = db.prepare(
       'INSERT INTO registrations (user_id, post_id, taken_at) VALUES (?, ?, ?)',
@@ -81,7 +90,13 @@ export function seedDemo(db: Db): boolean {
     const day = 24 * 3600 * 1000;
     const start = Date.now() - 30 * day;
     for (const p of players) {
-      const { lastInsertRowid } = user.run({ ...p, hash: p.hash.hash, salt: p.hash.salt });
+      const { lastInsertRowid } = user.run({
+        ...p,
+        em_key: emailKey(p.em),
+        hash: p.hash.hash,
+        salt: p.hash.salt,
+        params: p.hash.params,
+      });
       p.taken.forEach((post, i) => registration.run(lastInsertRowid, post, start + i * day));
     }
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());

@@ -1,8 +1,9 @@
 // Failed sign-ins, limited per account and per client address with a growing lock. A locked
-// account or address is refused before any password is hashed.
+// account or address is refused before any password is hashed. Failures count for a day.
 //
 // An address that signed in to an account before keeps its already verified password working
-// there during a lock, so a player whose account is under attack is not signed out.
+// there while the account is locked, so a stranger who knows a player's e-mail address cannot
+// lock the player out. An address lock holds for everyone at that address.
 
 import { Backoff } from './backoff';
 
@@ -15,12 +16,13 @@ export interface SignInLimitOptions {
 }
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 /** Addresses remembered per account as having signed in to it. */
 const TRUSTED_PER_ACCOUNT = 8;
 
 export function createSignInLimits(options: SignInLimitOptions = {}) {
   const maxKeys = options.maxKeys ?? 10_000;
-  const common = { firstLockMs: 1000, maxLockMs: 15 * MINUTE, forgetMs: 15 * MINUTE, maxKeys };
+  const common = { firstLockMs: 1000, maxLockMs: 15 * MINUTE, forgetMs: DAY, maxKeys };
   const accounts = new Backoff({ ...common, free: options.accountFree ?? 5, now: options.now });
   // Many players may share one address (a school, a phone network), so it gets more room.
   const addresses = new Backoff({ ...common, free: options.addressFree ?? 20, now: options.now });
@@ -36,6 +38,16 @@ export function createSignInLimits(options: SignInLimitOptions = {}) {
     waitMs(address: string, accountId?: number): number {
       const account = accountId === undefined ? 0 : accounts.waitMs(String(accountId));
       return Math.max(account, addresses.waitMs(address));
+    },
+
+    addressWaitMs: (address: string): number => addresses.waitMs(address),
+
+    /**
+     * Another password than the verified one, from an address the locked account trusts: it
+     * counts against the address, so that the lock tells no guesser there which one is right.
+     */
+    guessedInLock(address: string): void {
+      addresses.attempt(address);
     },
 
     /** Counts a sign-in that is about to be checked, as a failure until it succeeds. */

@@ -5,6 +5,12 @@ import { NOT_XML_CHARACTER, parseXml, XmlError, type XmlElement } from './xml';
 /** A refusal the player's app is told about as an `<err>` answer. */
 export class ServiceError extends Error {}
 
+/**
+ * A refusal for a while (too many failures or new accounts), told as a `<lock>` answer: the app
+ * shows its text and keeps the player signed in, whatever password the request carried.
+ */
+export class LockError extends Error {}
+
 const BASE64 =
   /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=|[A-Za-z0-9+/]{2,3})?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
@@ -76,5 +82,8 @@ export const textAnswer = (text: string): string => `${DECLARATION}${el('answer'
 
 /** An error answer starts with "<err>" itself; the app recognises it by that prefix. */
 export const errorAnswer = (text: string): string => el('err', text);
+
+/** A lock answer: its text, and nothing else, under `lock`. */
+export const lockAnswer = (text: string): string => el('lock', text);
 
 export const encodeAnswer = (xml: string): string => Buffer.from(xml, 'utf8').toString('base64');

@@ -223,6 +223,7 @@ describe('CreateUser and UpdateUser', () => {
       await verifyPassword('KlartextLösen', {
         hash: row.pw_hash as string,
         salt: row.pw_salt as string,
+        params: row.pw_params as string,
       }),
     ).toBe(true);
     expect(s.logLines.join('\n')).not.toContain('KlartextLösen');

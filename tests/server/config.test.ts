@@ -39,6 +39,40 @@ describe('readConfig', () => {
     expect(appSettings).toMatch(new RegExp(`KESTROVA_CLIENT_ID,\\s*'${DEFAULT_CLIENT_ID}'`));
   });
 
+  it('has the limits of a public service by default, each changed by its flag or variable', () => {
+    for (const name of [
+      'KESTROVA_SCRYPT_COST',
+      'KESTROVA_MAX_CONNECTIONS',
+      'KESTROVA_MAX_CONNECTIONS_PER_ADDRESS',
+      'KESTROVA_HEADERS_TIMEOUT_MS',
+      'KESTROVA_ACCOUNT_CHANGES_PER_HOUR',
+      'KESTROVA_TRUST_PROXY',
+    ]) {
+      vi.stubEnv(name, undefined);
+    }
+    expect(readConfig([])).toMatchObject({
+      scryptCost: 17,
+      maxConnections: 1024,
+      maxConnectionsPerAddress: 64,
+      headersTimeoutMs: 10_000,
+      accountChangesPerHour: 5,
+      trustProxy: false,
+    });
+    vi.stubEnv('KESTROVA_MAX_CONNECTIONS_PER_ADDRESS', '8');
+    vi.stubEnv('KESTROVA_SCRYPT_COST', '3');
+    vi.stubEnv('KESTROVA_TRUST_PROXY', 'on');
+    expect(
+      readConfig(['--scrypt-cost', '12', '--account-changes-per-hour', '50', '--trust-proxy', '0']),
+    ).toMatchObject({
+      scryptCost: 12,
+      maxConnectionsPerAddress: 8,
+      accountChangesPerHour: 50,
+      trustProxy: false,
+    });
+    // Out of range: the default, not a cost that would make every hash trivial.
+    expect(readConfig([]).scryptCost).toBe(17);
+  });
+
   it('reads the client identifier from KESTROVA_CLIENT_ID', () => {
     vi.stubEnv('KESTROVA_CLIENT_ID', 'abc');
     expect(readConfig([]).clientId).toBe('abc');

@@ -124,12 +124,32 @@ export interface LocalService {
 }
 
 /**
+ * Loose limits and a cheap hash, so that tests may create many accounts and open many
+ * connections from the one loopback address; a test of a limit sets its own.
+ */
+export const TEST_LIMITS = {
+  scryptCost: 10,
+  accountChangesPerHour: 10_000,
+  maxConnectionsPerAddress: 1024,
+} satisfies Partial<ServiceOptions>;
+
+/** The same as flags of the service's own process. */
+export const TEST_LIMIT_FLAGS = [
+  '--scrypt-cost',
+  String(TEST_LIMITS.scryptCost),
+  '--account-changes-per-hour',
+  String(TEST_LIMITS.accountChangesPerHour),
+  '--max-connections-per-address',
+  String(TEST_LIMITS.maxConnectionsPerAddress),
+];
+
+/**
  * The service in this process on a fresh, seeded database; `prepare` may add rows first, and
- * `options` set the service's own options (sign-in limits, proxy).
+ * `options` set the service's own options (limits, proxy) over `TEST_LIMITS`.
  */
 export async function startLocalService(
   prepare?: (db: Db) => void,
-  options: Pick<ServiceOptions, 'signInLimits' | 'trustProxy'> = {},
+  options: Omit<ServiceOptions, 'db' | 'clientId' | 'staticDir' | 'log'> = {},
 ): Promise<LocalService> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-server-test-'));
   const db = openDatabase(join(dir, 'test.sqlite'));
@@ -141,6 +161,7 @@ export async function startLocalService(
     clientId: CLIENT_ID,
     staticDir: dir,
     log: (line) => logLines.push(line),
+    ...TEST_LIMITS,
     ...options,
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -224,7 +224,7 @@ describe('registrations', { timeout: 30_000 }, () => {
       for (const controls of requests(post)) {
         expect(await register(ud, controls)).toBe('0 stolpar registrerade');
       }
-      const locked = 'För många felaktiga koder för stolpen. Försök igen om 10 minuter.';
+      const locked = '<lock>För många felaktiga koder för stolpen, försök igen om 600 s</lock>';
       // Not even the right code: otherwise the lock would tell which code is right.
       expect(await register(ud, [[post, codes.get(post)!]])).toBe(locked);
       expect(await register(ud, [[other, codes.get(other)!]])).toBe('1 stolpe registrerad');
@@ -242,8 +242,7 @@ describe('registrations', { timeout: 30_000 }, () => {
 });
 
 describe('failed sign-ins', { timeout: 30_000 }, () => {
-  const TOO_MANY =
-    /^<err>För många misslyckade inloggningar\. Försök igen om \d+ sekund(er)?\.<\/err>$/;
+  const TOO_MANY = /^<lock>För många misslyckade inloggningar, försök igen om \d+ s<\/lock>$/;
   const getUser = (ud: UserData, pwd = ud.pw) => s.say('GetUser', creOf(ud.em, pwd).toXML());
 
   it.each([

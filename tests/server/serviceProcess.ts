@@ -7,22 +7,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NetCredentials, UserData, wrapRequest } from '../../src/utils/net/records';
 import { startService, type ServiceProcess } from '../support/service';
-import { answerText, ask, CLIENT_ID, type Answer } from './helpers';
+import { answerText, ask, CLIENT_ID, TEST_LIMIT_FLAGS, type Answer } from './helpers';
 
 export interface RunningService {
   svc: ServiceProcess;
   /** Another connection to the service's database, for seeding and checks. */
   db: Database.Database;
   ask(operation: string, xml: string): Promise<Answer>;
-  /** The text of a text or error answer. */
+  /** The text of a text answer; an error or lock answer whole. */
   say(operation: string, xml: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function startServiceProcess(): Promise<RunningService> {
+/** The service's own process with `TEST_LIMIT_FLAGS`, then `flags` (the first of a name counts). */
+export async function startServiceProcess(flags: string[] = []): Promise<RunningService> {
   const staticDir = mkdtempSync(join(tmpdir(), 'kestrova-static-'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Kestrova</title>');
-  const svc = await startService({ staticDir });
+  const svc = await startService({ staticDir, extraArgs: [...flags, ...TEST_LIMIT_FLAGS] });
   const db = new Database(svc.dbPath);
   db.pragma('busy_timeout = 5000');
   const send = (operation: string, xml: string) => ask(svc.url, operation, xml);
@@ -32,7 +33,7 @@ export async function startServiceProcess(): Promise<RunningService> {
     ask: send,
     async say(operation, xml) {
       const { xml: answer } = await send(operation, xml);
-      return answer.startsWith('<err>') ? answer : answerText(answer);
+      return /^<(err|lock)>/.test(answer) ? answer : answerText(answer);
     },
     async close() {
       db.close();

@@ -2,10 +2,16 @@
 // The sign-in limits over time (a fake clock) and by client address, behind a proxy or not.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserData, wrapRequest } from '../../src/utils/net/records';
+import {
+  ControlRegistration,
+  ResultIndex,
+  UserData,
+  wrapRequest,
+} from '../../src/utils/net/records';
 import { clientAddress } from '../../server/clientAddress';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
-import { Backoff, retryText } from '../../server/backoff';
+import { Backoff, retryIn } from '../../server/backoff';
+import { WindowLimit } from '../../server/windowLimit';
 import {
   answerTree,
   at,
@@ -26,8 +32,8 @@ async function getUser(s: LocalService, em: string, pwd: string, from?: string):
 
 const WRONG = '<err>Felaktigt lösenord</err>';
 const UNKNOWN = '<err>E-postaddressen finns inte registrerad</err>';
-const locked = (wait: string) =>
-  `<err>För många misslyckade inloggningar. Försök igen om ${wait}.</err>`;
+const locked = (seconds: number) =>
+  `<lock>För många misslyckade inloggningar, försök igen om ${seconds} s</lock>`;
 const signedIn = (xml: string) => at(answerTree(xml), 'ud', 'em');
 
 let s: LocalService | undefined;
@@ -44,12 +50,12 @@ describe('failed sign-ins over time', { timeout: 30_000 }, () => {
     // The fifth failure is the last free one: it starts the lock.
     const steps: [advanceMs: number, answer: string][] = [
       [0, WRONG],
-      [0, locked('1 sekund')],
+      [0, locked(1)],
       [1000, WRONG],
-      [0, locked('2 sekunder')],
+      [0, locked(2)],
       [2000, WRONG],
-      [0, locked('4 sekunder')],
-      [3999, locked('1 sekund')],
+      [0, locked(4)],
+      [3999, locked(1)],
     ];
     for (const [advance, answer] of steps) {
       now += advance;
@@ -72,11 +78,11 @@ describe('failed sign-ins over time', { timeout: 30_000 }, () => {
     ]);
     // Each "wrong password" is one hash; every refusal came before any hashing.
     expect(answers.filter((a) => a === WRONG)).toHaveLength(5);
-    expect(answers.filter((a) => a === locked('1 sekund'))).toHaveLength(95);
+    expect(answers.filter((a) => a === locked(1))).toHaveLength(95);
     expect(signedIn(otherAnswer)).toBe(other.em);
   });
 
-  it('a lock stops growing at 15 minutes and is forgotten 15 minutes after it ends', async () => {
+  it('a lock stops growing at 15 minutes; failures are forgotten a day after the lock ends', async () => {
     let now = 0;
     s = await startLocalService(undefined, { signInLimits: { now: () => now } });
     for (let i = 0; i < 16; i++) {
@@ -84,8 +90,12 @@ describe('failed sign-ins over time', { timeout: 30_000 }, () => {
       now += 15 * 60_000;
     }
     now -= 15 * 60_000;
-    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(locked('15 minuter'));
-    now += 30 * 60_000 + 1;
+    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(locked(900));
+    // Still counted 23 hours after the lock: the next failure locks again at once.
+    now += 15 * 60_000 + 23 * 3600_000;
+    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(WRONG);
+    expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(locked(900));
+    now += 15 * 60_000 + 24 * 3600_000 + 1;
     for (let i = 0; i < 4; i++) expect(await getUser(s, DEMO_EMAIL, 'fel')).toBe(WRONG);
   });
 });
@@ -100,7 +110,7 @@ describe('failed sign-ins by address', { timeout: 30_000 }, () => {
     for (const answer of await Promise.all(guesses(() => '10.9.9.9, 203.0.113.7'))) {
       expect(answer).toBe(UNKNOWN);
     }
-    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.7')).toBe(locked('1 sekund'));
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.7')).toBe(locked(1));
     expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.8'))).toBe(DEMO_EMAIL);
     expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '10.9.9.9'))).toBe(DEMO_EMAIL);
   });
@@ -110,7 +120,69 @@ describe('failed sign-ins by address', { timeout: 30_000 }, () => {
     for (const answer of await Promise.all(guesses((i) => `198.51.100.${i}`))) {
       expect(answer).toBe(UNKNOWN);
     }
-    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '198.51.100.200')).toBe(locked('1 sekund'));
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '198.51.100.200')).toBe(locked(1));
+  });
+});
+
+describe('a lock signs nobody out', { timeout: 30_000 }, () => {
+  const LOCK = /^<lock>För många misslyckade inloggningar, försök igen om \d+ s<\/lock>$/;
+  // Every operation that carries credentials, with the rest of its request.
+  const operations: [string, (em: string, pwd: string) => string][] = [
+    ['GetMap', (em, pwd) => cre(em, pwd).toXML()],
+    ['GetUser', (em, pwd) => cre(em, pwd).toXML()],
+    ['GetAllResults', (em, pwd) => wrapRequest(cre(em, pwd, 12, new ResultIndex()).toXML())],
+    ['GetMyResults', (em, pwd) => wrapRequest(cre(em, pwd).toXML())],
+    [
+      'AddControls',
+      (em, pwd) =>
+        wrapRequest(cre(em, pwd).toXML(), new ControlRegistration('1201', 'TRG').toXML()),
+    ],
+    [
+      'UpdateUser',
+      (em, pwd) => wrapRequest(cre(em, pwd).toXML(), new UserData({ em, fn: 'Ny' }).toXML()),
+    ],
+  ];
+  const answerFrom = async (op: string, xml: string, from: string) => {
+    const path = `${SERVICE}?${op}=${b64(xml)}`;
+    const { body } = await rawRequest(s!.url, path, { 'x-forwarded-for': from });
+    return Buffer.from(body.toString(), 'base64').toString('utf8');
+  };
+
+  it.each(operations)(
+    '%s of a locked account is a lock answer, with the right password or a wrong one',
+    async (op, xml) => {
+      s = await startLocalService(undefined, { trustProxy: true, signInLimits: { now: () => 0 } });
+      // A stranger who knows the address.
+      for (let i = 0; i < 5; i++) await getUser(s, DEMO_EMAIL, 'gissning' + i, '203.0.113.66');
+      for (const pwd of [DEMO_PASSWORD, 'fel']) {
+        expect(await answerFrom(op, xml(DEMO_EMAIL, pwd), '203.0.113.5')).toMatch(LOCK);
+      }
+    },
+  );
+
+  it('a locked address answers every sign-in there with a lock, also a known player’s', async () => {
+    s = await startLocalService(undefined, { trustProxy: true, signInLimits: { now: () => 0 } });
+    const shared = '203.0.113.20';
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, shared))).toBe(DEMO_EMAIL);
+    for (let i = 0; i < 20; i++) await getUser(s, `nobody${i}@kestrova.example`, 'x', shared);
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, shared)).toMatch(LOCK);
+    expect(await getUser(s, DEMO_EMAIL, 'fel', shared)).toMatch(LOCK);
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, '203.0.113.21'))).toBe(DEMO_EMAIL);
+  });
+
+  it('while the account is locked, guesses from an address it trusts count against that address', async () => {
+    s = await startLocalService(undefined, { trustProxy: true, signInLimits: { now: () => 0 } });
+    const home = '203.0.113.30';
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, home))).toBe(DEMO_EMAIL);
+    for (let i = 0; i < 5; i++) await getUser(s, DEMO_EMAIL, 'gissning' + i, '203.0.113.31');
+    // The player at home goes on with the password checked there before.
+    expect(signedIn(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, home))).toBe(DEMO_EMAIL);
+    // Someone else there guessing: each guess is a lock answer, and counts.
+    for (let i = 0; i < 20; i++) {
+      expect(await getUser(s, DEMO_EMAIL, 'hemma' + i, home)).toMatch(LOCK);
+    }
+    // Otherwise the right one would be told apart from the rest by its answer.
+    expect(await getUser(s, DEMO_EMAIL, DEMO_PASSWORD, home)).toMatch(LOCK);
   });
 });
 
@@ -132,6 +204,30 @@ describe('clientAddress', () => {
     ['no header behind the proxy', '192.0.2.1', undefined, true, '192.0.2.1'],
   ])('%s', (_l, peer, forwarded, trust, expected) => {
     expect(clientAddress(req(peer, forwarded), trust)).toBe(expected);
+  });
+});
+
+describe('WindowLimit', () => {
+  it('allows max uses per window from the first, then none until that window has passed', () => {
+    let now = 0;
+    const w = new WindowLimit({ max: 2, windowMs: 1000, maxKeys: 10, now: () => now });
+    w.use('k');
+    now = 400;
+    expect(w.waitMs('k')).toBe(0);
+    w.use('k');
+    expect([w.waitMs('k'), w.waitMs('other')]).toEqual([600, 0]);
+    now = 1000;
+    expect(w.waitMs('k')).toBe(0);
+    // A new window from this use: two more.
+    w.use('k');
+    w.use('k');
+    expect(w.waitMs('k')).toBe(1000);
+  });
+
+  it('holds at most maxKeys, the oldest window going first', () => {
+    const w = new WindowLimit({ max: 1, windowMs: 1000, maxKeys: 2, now: () => 0 });
+    for (const k of ['a', 'b', 'c']) w.use(k);
+    expect(['a', 'b', 'c'].map((k) => w.waitMs(k))).toEqual([0, 1000, 1000]);
   });
 });
 
@@ -195,11 +291,11 @@ describe('Backoff', () => {
   });
 
   it.each([
-    [1, 'Försök igen om 1 sekund.'],
-    [1001, 'Försök igen om 2 sekunder.'],
-    [119_000, 'Försök igen om 119 sekunder.'],
-    [600_000, 'Försök igen om 10 minuter.'],
-  ])('retryText(%i) is %j', (ms, text) => {
-    expect(retryText(ms)).toBe(text);
+    [1, 'försök igen om 1 s'],
+    [1001, 'försök igen om 2 s'],
+    [119_000, 'försök igen om 119 s'],
+    [86_400_000, 'försök igen om 86400 s'],
+  ])('retryIn(%i) is %j', (ms, text) => {
+    expect(retryIn(ms)).toBe(text);
   });
 });
