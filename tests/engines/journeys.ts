@@ -25,6 +25,9 @@ export interface Journey {
 
 const WELCOME = '.users-index:not([data-shell])';
 const RINGS = '.maps-show #map .leaflet-marker-icon.ring';
+/** Firefox's report of a tile the worker could neither answer from its cache nor fetch. */
+const UNREACHABLE_TILE =
+  /^firefox page error: Failed to load ‘http:\/\/127\.0\.0\.1:\d+\/(base)?tiles\/[\d/]+\.png’\. A ServiceWorker passed a promise to FetchEvent\.respondWith\(\) that rejected/;
 const OFFLINE_TEXT =
   'Vi verkar tyvärr vara offline för tillfället, vänligen notera koden och försök senare igen!';
 const post4 = DEMO_POSTS.find((p) => p.mid === '12' && p.nr === '4')!;
@@ -57,9 +60,21 @@ async function waitFor<T>(
   }
 }
 
+const VISIBLE = `(selector) => {
+  const el = document.querySelector(selector);
+  return !!el && el.getClientRects().length > 0;
+}`;
+/** Shown, enabled and on top where a tap would land (no spinner or notice over it). */
 const SHOWN = `(selector) => {
   const el = document.querySelector(selector);
-  return !!el && el.getClientRects().length > 0 && !el.disabled;
+  if (!el || el.getClientRects().length === 0 || el.disabled) return false;
+  let box = el.getBoundingClientRect();
+  if (box.top < 0 || box.bottom > innerHeight) {
+    el.scrollIntoView({ block: 'center' });
+    box = el.getBoundingClientRect();
+  }
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return !!hit && el.contains(hit);
 }`;
 const TEXT = `(selector) => document.querySelector(selector)?.textContent.trim() ?? null`;
 const TEXTS = `(selector) => [...document.querySelectorAll(selector)].map((e) => e.textContent.trim())`;
@@ -106,7 +121,7 @@ async function logInToMap12(tab: Tab, service: ServiceProcess): Promise<number> 
   await clickWhenShown(tab, `${WELCOME} .login`);
   await typeWhenShown(tab, '.users-login input[name="email"]', DEMO_EMAIL);
   await typeWhenShown(tab, '.users-login input[name="pwd"]', DEMO_PASSWORD);
-  await tab.click('.users-login .submit');
+  await clickWhenShown(tab, '.users-login .submit');
   await clickWhenShown(tab, '.menu-city .city[data-mid="12"]');
   await waitForText(tab, '.maps-show .navigation .title', 'Velmora Demo');
   return waitFor<number>(tab, 'the rings', COUNT, [RINGS]);
@@ -115,7 +130,7 @@ async function logInToMap12(tab: Tab, service: ServiceProcess): Promise<number> 
 /** From the map, through the ring's popup, to post 4's detail screen. */
 async function openPost4(tab: Tab): Promise<void> {
   const ring = `${RINGS}[title^="Stolpe 4,"]`;
-  await waitFor(tab, 'ring 4', SHOWN, [ring]);
+  await waitFor(tab, 'ring 4', VISIBLE, [ring]);
   // Rings may lie over one another at this zoom: the ring is tapped where Leaflet listens.
   await tab.run(`(selector) => document.querySelector(selector).click()`, ring);
   await clickWhenShown(tab, '.leaflet-popup .markerbtn');
@@ -124,7 +139,7 @@ async function openPost4(tab: Tab): Promise<void> {
 
 async function registerPost4(tab: Tab, code: string): Promise<void> {
   await typeWhenShown(tab, '.maps-marker input[name="markerCode"]', code);
-  await tab.click('.maps-marker .register');
+  await clickWhenShown(tab, '.maps-marker .register');
 }
 
 async function waitForWorker(tab: Tab): Promise<void> {
@@ -250,6 +265,9 @@ export const JOURNEYS: Journey[] = [
         'the replayed post is not taken',
       );
     },
+    // While the service is gone the map may ask for tiles the worker has not kept (the popup
+    // pans it): they fail to load, as they should, and Firefox reports each as a page error.
+    allowedErrors: [UNREACHABLE_TILE],
   },
   {
     name: 'the map kept for offline play from the settings page',
@@ -278,7 +296,7 @@ export const JOURNEYS: Journey[] = [
         estimate ? /^≈ \d+\.\d MB$/.test(free ?? '') : free === undefined,
         'the free space: ' + free,
       );
-      await tab.click('.menu-show .keep-offline .keep-start');
+      await clickWhenShown(tab, '.menu-show .keep-offline .keep-start');
       await waitFor(
         tab,
         'the fetching to start',
