@@ -5,6 +5,7 @@
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_POSTS } from '../../server/demoData';
 import type { ServiceProcess } from '../support/service';
 import { registrationsOf } from '../e2e/session';
+import { READ_PROBE } from './probe';
 import type { EngineName, Tab } from './tab';
 
 export interface JourneyContext {
@@ -160,7 +161,37 @@ const sticks = async (tab: Tab) =>
     taken: boolean;
   }>;
 
+const PROBE_CHECK = 'engine probe check';
+
 export const JOURNEYS: Journey[] = [
+  {
+    // Without this, a collector that saw nothing could not tell a clean run from a blind one.
+    name: 'the error collector sees page errors, rejections and failed tasks',
+    async run({ tab, service }) {
+      await tab.goto(service.url + '/');
+      await waitFor(tab, 'the app started', SHOWN, [`${WELCOME} .login`]);
+      await tab.run(
+        `(text) => {
+          setTimeout(() => { throw new Error(text + ': thrown'); });
+          void Promise.reject(new Error(text + ': rejected'));
+          console.debug('task failed: ' + text);
+        }`,
+        PROBE_CHECK,
+      );
+      const seen = await waitFor<string[]>(
+        tab,
+        'the three errors collected',
+        `() => { const seen = (${READ_PROBE})(); return seen.length >= 3 && seen; }`,
+      );
+      for (const kind of ['page error', 'unhandled rejection', 'task failed']) {
+        check(
+          seen.some((e) => e.startsWith(kind) && e.includes(PROBE_CHECK)),
+          `no ${kind} in ${JSON.stringify(seen)}`,
+        );
+      }
+    },
+    allowedErrors: [new RegExp(PROBE_CHECK)],
+  },
   {
     name: 'log in, a map with its rings, a post registered by its code and shown taken',
     async run({ tab, service }) {
@@ -327,6 +358,14 @@ export const JOURNEYS: Journey[] = [
         `async () => (await (await caches.open('kestrova-tiles')).keys()).length`,
       );
       check(kept >= tiles, `${kept} tiles kept of ${tiles}`);
+      // Kept ahead means there offline: a deepest tile, never shown, comes from the cache.
+      const deep = await tab.run<string | undefined>(`async () =>
+        (await (await caches.open('kestrova-tiles')).keys()).map((r) => r.url)
+          .find((url) => /\\/17\\/\\d+\\/\\d+\\.png$/.test(url))`);
+      check(deep, 'no tile of the deepest level kept');
+      await service.stop();
+      const status = await tab.run<number>(`async (url) => (await fetch(url)).status`, deep);
+      check(status === 200, `the kept tile answers ${status} offline`);
     },
     expectedFailure: {
       // fails until "keep this map" stops waiting for navigator.storage.persist(), which never

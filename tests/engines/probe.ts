@@ -20,13 +20,17 @@ const PROBE = `(function () {
       (window.__probeUnstored = window.__probeUnstored || []).push(String(text));
     }
   }
+  // Firefox's stacks leave out the message: both are kept.
+  function describe(error, message) {
+    if (!(error instanceof Error)) return message || String(error);
+    return error.name + ': ' + error.message + (error.stack ? '\\n' + error.stack : '');
+  }
   window.__probeLoads = (window.__probeLoads || 0) + 1;
   addEventListener('error', function (e) {
-    note('page error: ' + ((e.error && e.error.stack) || e.message));
+    note('page error: ' + describe(e.error, e.message));
   });
   addEventListener('unhandledrejection', function (e) {
-    var r = e.reason;
-    note('unhandled rejection: ' + ((r && r.stack) || r));
+    note('unhandled rejection: ' + describe(e.reason));
   });
   var debug = console.debug;
   console.debug = function () {
