@@ -91,7 +91,14 @@ async function runEngine(
   staticDir: string,
 ): Promise<Result[]> {
   const results: Result[] = [];
-  const webkit = engine === 'webkit' ? await startWebKitDriver() : undefined;
+  let webkit: Awaited<ReturnType<typeof startWebKitDriver>> | undefined;
+  try {
+    if (engine === 'webkit') webkit = await startWebKitDriver();
+  } catch (e) {
+    const error = e instanceof Error ? e.message : String(e);
+    console.log(`  ✘ [${engine}] the engine did not start: ${error}`);
+    return [{ engine, journey: 'the engine starts', outcome: 'failed', seconds: 0, error }];
+  }
   const openTab = webkit ? () => webkit.open() : openFirefox;
   try {
     for (const journey of journeys) {

@@ -166,10 +166,12 @@ const PROBE_CHECK = 'engine probe check';
 export const JOURNEYS: Journey[] = [
   {
     // Without this, a collector that saw nothing could not tell a clean run from a blind one.
-    name: 'the error collector sees page errors, rejections and failed tasks',
+    name: 'a phone-sized page whose error collector sees page errors, rejections and failed tasks',
     async run({ tab, service }) {
       await tab.goto(service.url + '/');
       await waitFor(tab, 'the app started', SHOWN, [`${WELCOME} .login`]);
+      const viewport = await tab.run<number[]>(`() => [innerWidth, innerHeight]`);
+      check(viewport.join('x') === '360x640', 'the viewport is ' + viewport.join(' x '));
       await tab.run(
         `(text) => {
           setTimeout(() => { throw new Error(text + ': thrown'); });
