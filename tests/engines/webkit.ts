@@ -94,7 +94,8 @@ async function openTab(driver: WebDriver): Promise<Tab> {
       using: 'css selector',
       value: selector,
     });
-    if (!found[ELEMENT]) throw new Error('found: ' + JSON.stringify(found));
+    if (!found[ELEMENT])
+      throw new Error(`${selector}: the driver answered ${JSON.stringify(found)}`);
     return found[ELEMENT];
   };
   const tab: Tab = {
