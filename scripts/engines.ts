@@ -141,9 +141,11 @@ async function main(): Promise<number> {
   mkdirSync('test-results', { recursive: true });
   rmSync('test-results/engines.json', { force: true });
   // The demo service's stand-in base map, so that no tile is asked of the public service.
+  const tileUrl = process.env.KESTROVA_TILE_URL;
   process.env.KESTROVA_TILE_URL = '/basetiles';
   const cleanUp = globalSetup();
-  delete process.env.KESTROVA_TILE_URL;
+  if (tileUrl === undefined) delete process.env.KESTROVA_TILE_URL;
+  else process.env.KESTROVA_TILE_URL = tileUrl;
   const staticDir = probeBuild(process.env.KESTROVA_E2E_DIST!);
   let results: Result[];
   try {
