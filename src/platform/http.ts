@@ -13,7 +13,7 @@ export interface HttpClient {
 const FAILURE_TEXT = {
   network: 'no connection',
   timeout: 'request timed out',
-  redirect: 'redirected',
+  redirect: 'redirected elsewhere',
 } as const;
 
 export class HttpFailure extends Error {
@@ -21,6 +21,34 @@ export class HttpFailure extends Error {
     super(FAILURE_TEXT[reason]);
     this.name = 'HttpFailure';
   }
+}
+
+const DEFAULT_PORT: Record<string, string> = { 'http:': '80', 'https:': '443' };
+const portOf = (url: URL) => url.port || DEFAULT_PORT[url.protocol] || '';
+
+/**
+ * Whether an answer that came from `final` after redirects, asked at `asked`, is still the
+ * service's: the same origin, or the same host moved from http to https on the default ports.
+ * Anywhere else (another host, another port, a step down to http) is a network's sign-in portal
+ * or someone else's page, never the service.
+ */
+export function staysOnService(asked: string, final: string): boolean {
+  let from: URL;
+  let to: URL;
+  try {
+    from = new URL(asked);
+    to = new URL(final);
+  } catch {
+    return false;
+  }
+  if (to.hostname !== from.hostname) return false;
+  if (to.protocol === from.protocol) return portOf(to) === portOf(from);
+  return (
+    from.protocol === 'http:' &&
+    to.protocol === 'https:' &&
+    portOf(from) === DEFAULT_PORT['http:'] &&
+    portOf(to) === DEFAULT_PORT['https:']
+  );
 }
 
 export function createFetchHttp(fetchFn: typeof fetch = fetch.bind(globalThis)): HttpClient {
@@ -36,10 +64,11 @@ export function createFetchHttp(fetchFn: typeof fetch = fetch.bind(globalThis)):
               controller.abort();
             }, options.timeoutMs);
       try {
-        // A redirect is not followed: a network's sign-in portal answers that way, and its page
-        // must never count as the service. No cache mode is set, since each adds headers.
-        const response = await fetchFn(url, { signal: controller.signal, redirect: 'manual' });
+        // Redirects are followed, so a service that moved on its own host still answers; where
+        // they ended is checked below. No cache mode is set, since each adds headers.
+        const response = await fetchFn(url, { signal: controller.signal });
         if (
+          (response.redirected && !staysOnService(url, response.url)) ||
           response.type === 'opaqueredirect' ||
           (response.status >= 300 && response.status < 400)
         ) {

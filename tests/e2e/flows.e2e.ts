@@ -172,9 +172,13 @@ const flows: Array<[name: string, run: (ctx: Ctx) => Promise<void>]> = [
     async ({ page }) => {
       await page.route(
         (url) => operationOf(url.href) === 'GetStatus',
-        // A page that answers 200, as a portal's sign-in page would.
-
-        (route) => route.fulfill({ status: 302, headers: { location: '/' }, body: '' }),
+        // To a page of another host that answers 200, as a portal's sign-in page would.
+        (route) =>
+          route.fulfill({
+            status: 302,
+            headers: { location: 'http://localhost:' + new URL(route.request().url()).port + '/' },
+            body: '',
+          }),
       );
       await page.clock.fastForward(30_000);
       await expect.poll(() => storeValue(page, 'kestrova.onlinestatus')).toBe('false');

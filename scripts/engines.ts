@@ -1,0 +1,178 @@
+// The journeys in WebKit and Firefox, each against its own demo service with a fresh database:
+// `npx tsx scripts/engines.ts [webkit|firefox ...] [-g TEXT]` (-g: the journeys whose name holds
+// TEXT). Writes test-results/engines.json, which the
+// closing summary of `npm test` adds in.
+
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import globalSetup from '../tests/support/globalSetup';
+import { startService } from '../tests/support/service';
+import { openFirefox } from '../tests/engines/firefox';
+import { JOURNEYS, type Journey } from '../tests/engines/journeys';
+import { probeBuild, READ_PROBE } from '../tests/engines/probe';
+import type { EngineName, Tab } from '../tests/engines/tab';
+import { startWebKitDriver } from '../tests/engines/webkit';
+
+type Outcome = 'passed' | 'failed' | 'expected failure' | 'passed unexpectedly';
+
+interface Result {
+  engine: EngineName;
+  journey: string;
+  outcome: Outcome;
+  seconds: number;
+  error?: string;
+  known?: string;
+  notes?: string[];
+}
+
+const ENGINES: EngineName[] = ['webkit', 'firefox'];
+const JOURNEY_LIMIT_MS = 240_000;
+
+function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no end after ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Runs one journey in a fresh tab against a fresh service; any swallowed error fails it. */
+async function runJourney(
+  engine: EngineName,
+  journey: Journey,
+  openTab: () => Promise<Tab>,
+  staticDir: string,
+): Promise<Result> {
+  const started = Date.now();
+  const service = await startService({ staticDir });
+  let tab: Tab | undefined;
+  let error: string | undefined;
+  const notes: string[] = [];
+  try {
+    tab = await openTab();
+    const opened = tab;
+    await withLimit(
+      journey.run({ tab: opened, service, note: (n) => void notes.push(n) }),
+      JOURNEY_LIMIT_MS,
+      journey.name,
+    );
+    const seen = [...(await opened.run<string[]>(READ_PROBE)), ...opened.engineErrors()];
+    const unexpected = seen.filter((e) => !journey.allowedErrors?.some((p) => p.test(e)));
+    if (unexpected.length > 0) error = 'errors the app swallowed:\n  ' + unexpected.join('\n  ');
+  } catch (e) {
+    error = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    const later = await tab?.run<string[]>(READ_PROBE).catch(() => []);
+    if (later?.length) error += '\nand in the page:\n  ' + later.join('\n  ');
+  } finally {
+    await tab?.close().catch(() => undefined);
+    await service.dispose();
+  }
+  const known = journey.expectedFailure?.[engine];
+  const outcome: Outcome = known
+    ? error
+      ? 'expected failure'
+      : 'passed unexpectedly'
+    : error
+      ? 'failed'
+      : 'passed';
+  return {
+    engine,
+    journey: journey.name,
+    outcome,
+    seconds: Math.round((Date.now() - started) / 100) / 10,
+    ...(error ? { error } : {}),
+    ...(known ? { known } : {}),
+    ...(notes.length > 0 ? { notes } : {}),
+  };
+}
+
+async function runEngine(
+  engine: EngineName,
+  journeys: Journey[],
+  staticDir: string,
+): Promise<Result[]> {
+  const results: Result[] = [];
+  let webkit: Awaited<ReturnType<typeof startWebKitDriver>> | undefined;
+  try {
+    if (engine === 'webkit') webkit = await startWebKitDriver();
+  } catch (e) {
+    const error = e instanceof Error ? e.message : String(e);
+    console.log(`  ✘ [${engine}] the engine did not start: ${error}`);
+    return [{ engine, journey: 'the engine starts', outcome: 'failed', seconds: 0, error }];
+  }
+  const openTab = webkit ? () => webkit.open() : openFirefox;
+  try {
+    for (const journey of journeys) {
+      const result = await runJourney(engine, journey, openTab, staticDir);
+      const mark = {
+        passed: '✓',
+        failed: '✘',
+        'expected failure': '-',
+        'passed unexpectedly': '✘',
+      };
+      console.log(`  ${mark[result.outcome]} [${engine}] ${journey.name} (${result.seconds} s)`);
+      for (const note of result.notes ?? []) console.log(`      note: ${note}`);
+      if (result.outcome === 'expected failure') console.log(`      ${result.known}`);
+      if (result.outcome === 'passed unexpectedly') {
+        console.log(`      passes now: drop its expected failure (${result.known})`);
+      }
+      if (result.error && result.outcome === 'failed') {
+        console.log('      ' + result.error.split('\n').join('\n      '));
+      }
+      results.push(result);
+    }
+  } finally {
+    await webkit?.stop();
+  }
+  return results;
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const g = args.indexOf('-g');
+  const grep = g >= 0 ? args.splice(g, 2)[1] : undefined;
+  const journeys = JOURNEYS.filter((j) => grep === undefined || j.name.includes(grep));
+  const asked = args;
+  const unknown = asked.filter((a) => !ENGINES.includes(a as EngineName));
+  if (unknown.length > 0) {
+    console.error(`unknown engine ${unknown.join(', ')}; choose from ${ENGINES.join(', ')}`);
+    return 2;
+  }
+  const engines = asked.length > 0 ? (asked as EngineName[]) : ENGINES;
+  mkdirSync('test-results', { recursive: true });
+  rmSync('test-results/engines.json', { force: true });
+  // The demo service's stand-in base map, so that no tile is asked of the public service.
+  const tileUrl = process.env.KESTROVA_TILE_URL;
+  process.env.KESTROVA_TILE_URL = '/basetiles';
+  const cleanUp = globalSetup();
+  if (tileUrl === undefined) delete process.env.KESTROVA_TILE_URL;
+  else process.env.KESTROVA_TILE_URL = tileUrl;
+  const staticDir = probeBuild(process.env.KESTROVA_E2E_DIST!);
+  let results: Result[];
+  try {
+    results = (await Promise.all(engines.map((e) => runEngine(e, journeys, staticDir)))).flat();
+  } finally {
+    cleanUp();
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+  const count = (...outcomes: Outcome[]) =>
+    results.filter((r) => outcomes.includes(r.outcome)).length;
+  const summary = {
+    passed: count('passed'),
+    failed: count('failed', 'passed unexpectedly'),
+    expectedFailures: count('expected failure'),
+    results,
+  };
+  writeFileSync('test-results/engines.json', JSON.stringify(summary, null, 2) + '\n');
+  console.log(
+    `engines: ${summary.passed} passed, ${summary.failed} failed, ${summary.expectedFailures} expected failures`,
+  );
+  return summary.failed > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
