@@ -28,6 +28,7 @@ export class Marker extends Base {
   /** The route's map id; typed registrations are sent with it. */
   readonly mapid: string;
   /** The route's post number, shown in the post box. */
+  /** The post's number (the route's name for it, kept as the system spells it). */
   readonly markerid: string;
   /** The selected post as this screen last read it. */
   stick: Stick | undefined;

@@ -61,6 +61,7 @@ const HEADING_STEP = 5;
 const asText = (value: unknown) =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
+/** The map screen (`Show` of `Maps`; a menu page is `Show` of `Menu`). */
 export class Show extends Base {
   /** The route's map id. */
   readonly mapId: string;
@@ -163,11 +164,11 @@ export class Show extends Base {
 
   private startCompass(): void {
     const widget = this.widget;
-    if (!widget || widget.removed) return;
+    if (!widget || widget.retired) return;
     this.compassStarted = true;
     const stop = watchCompassHeading(
       asTask((heading: number) => {
-        if (!this.el.isConnected || widget.removed) return;
+        if (!this.el.isConnected || widget.retired) return;
         const last = this.heading;
         if (last !== undefined && Math.abs(((heading - last + 540) % 360) - 180) < HEADING_STEP) {
           return;
@@ -189,7 +190,7 @@ export class Show extends Base {
     }
     const map = this.widget?.map;
     const nearest = this.fix && this.sticks ? nearestOpenPost(this.sticks, this.fix) : undefined;
-    if (!map || this.widget?.removed || !nearest) return;
+    if (!map || this.widget?.retired || !nearest) return;
     const lat = readCoordinate(nearest.stick.latitude);
     const lng = readCoordinate(nearest.stick.longitude);
     map.panTo([lat, lng]);
@@ -198,7 +199,7 @@ export class Show extends Base {
   acceptPositionOffer(): void {
     this.offer = false;
     if (!getGPS()) toggleGPS();
-    if (this.widget && !this.widget.removed) enableLocationTracking(this.widget);
+    if (this.widget && !this.widget.retired) enableLocationTracking(this.widget);
     this.refreshField();
     this.el.querySelector<HTMLElement>('.findme')?.focus();
   }
@@ -266,7 +267,7 @@ export class Show extends Base {
     if (paths) {
       platform().clock.afterPaint(
         asTask(() => {
-          if (!widget.removed) addOverlays(widget.map, paths);
+          if (!widget.retired) addOverlays(widget.map, paths);
         }),
       );
     }
@@ -309,7 +310,7 @@ export class Show extends Base {
   /** Stores the widget's centre and zoom; nothing when it has no view yet. */
   saveMapPosition(): void {
     const map = this.widget?.map;
-    if (!map || this.widget?.removed) return;
+    if (!map || this.widget?.retired) return;
     let position: ViewPosition;
     try {
       // Panned round the world the centre's longitude passes 180; the stored one stays inside.
@@ -341,7 +342,7 @@ export class Show extends Base {
   doFindMe(): void {
     const position = readRecord<OwnPosition>(getGPSPositionKey());
     const map = this.widget?.map;
-    if (!position || !map || this.widget?.removed) return;
+    if (!position || !map || this.widget?.retired) return;
     const lat = readCoordinate(position.latitude);
     const lng = readCoordinate(position.longitude);
     if (Number.isFinite(lat) && Number.isFinite(lng)) map.panTo([lat, lng]);

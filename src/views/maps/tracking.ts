@@ -25,7 +25,7 @@ function ownPositionPane(map: L.Map): string {
 
 function onPositionFound(widget: MapWidget, latlng: L.LatLng, accuracy: unknown): void {
   // A fix queued before its widget was replaced has nowhere to go.
-  if (widget.removed) return;
+  if (widget.retired) return;
   const position: OwnPosition = {
     latitude: latlng.lat,
     longitude: latlng.lng,

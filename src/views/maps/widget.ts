@@ -1,7 +1,7 @@
 // The one map widget of the app: each drawing replaces the previous one, whose watch stops first.
 
 import * as L from 'leaflet';
-import { setCurrentWidget, type MapWidgetHandle } from '../../utils/mapWidget';
+import { getCurrentWidget, setCurrentWidget, type MapWidgetHandle } from '../../utils/mapWidget';
 import { asTask } from '../../utils/thread';
 import { platform } from '../../platform';
 import { errorMessage, logDebug } from '../../platform/log';
@@ -30,7 +30,8 @@ export class MapWidget implements MapWidgetHandle {
   private readonly stops: Array<() => void> = [];
   /** Whether the position handling is attached to the map. */
   tracking = false;
-  removed = false;
+  /** Out of service: retired, or removed with its parts. */
+  retired = false;
 
   constructor(container: HTMLElement) {
     this.map = L.map(container, { maxZoom: 18 });
@@ -39,7 +40,7 @@ export class MapWidget implements MapWidgetHandle {
   }
 
   startWatch(): void {
-    if (this.removed) return;
+    if (this.retired) return;
     // Some web views expose no positioning at all; the map works without it.
     try {
       this.map.locate(watchOptions());
@@ -53,7 +54,7 @@ export class MapWidget implements MapWidgetHandle {
   }
 
   viewZoom(): number | undefined {
-    if (this.removed) return undefined;
+    if (this.retired) return undefined;
     try {
       return this.map.getZoom();
     } catch (e) {
@@ -69,14 +70,14 @@ export class MapWidget implements MapWidgetHandle {
 
   /** Runs `stop` when the widget is taken out of service. */
   whenRetired(stop: () => void): void {
-    if (this.removed) stop();
+    if (this.retired) stop();
     else this.stops.push(stop);
   }
 
   /** Stops the watch and takes the widget out of service; its parts go with `dismantle`. */
   retire(): void {
     this.stopWatch();
-    this.removed = true;
+    this.retired = true;
     this.onFix = undefined;
     for (const stop of this.stops.splice(0)) stop();
   }
@@ -96,11 +97,9 @@ export class MapWidget implements MapWidgetHandle {
  */
 const DISMANTLE_DELAY_MS = 1000;
 
-let current: MapWidget | undefined;
-
 /** Removes the current widget (its watch stopped) and makes a new one in the container. */
 export function replaceWidget(container: HTMLElement): MapWidget {
-  const old = current;
+  const old = currentWidget();
   // A redraw in the same container needs it free before the new widget can take it.
   if (old && old.map.getContainer() === container) old.remove();
   else if (old) {
@@ -110,11 +109,13 @@ export function replaceWidget(container: HTMLElement): MapWidget {
       DISMANTLE_DELAY_MS,
     );
   }
-  current = new MapWidget(container);
-  setCurrentWidget(current);
-  return current;
+  const widget = new MapWidget(container);
+  setCurrentWidget(widget);
+  return widget;
 }
 
+/** The current widget, from the app's one registry of it, as the map screen sees it. */
 export function currentWidget(): MapWidget | undefined {
-  return current;
+  const widget = getCurrentWidget();
+  return widget instanceof MapWidget ? widget : undefined;
 }

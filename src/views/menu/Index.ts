@@ -9,6 +9,7 @@ import { MENU_ENTRIES } from './entries';
 import { currentHeading, currentMapRoute, menuHeader, titleBlock } from './header';
 import { menuNames } from './names';
 
+/** The main menu (`Index` of `Menu`; the welcome screen is `Index` of `Users`). */
 export class Index extends Base {
   private names = '';
   /** Settles when the names are known and the screen is drawn with them. */

@@ -13,6 +13,7 @@ export interface MenuPage {
   body: TemplateResult;
 }
 
+/** A menu page (`Show` of `Menu`; the map screen is `Show` of `Maps`). */
 export class Show extends Base {
   readonly page: MenuPage;
 

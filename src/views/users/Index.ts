@@ -9,6 +9,7 @@ import { getLanguageKey, writeText } from '../../utils/storage';
 import { Base } from '../Base';
 import { chooseLanguage, languageButtons } from './languages';
 
+/** The welcome screen (`Index` of `Users`; the main menu is `Index` of `Menu`). */
 export class Index extends Base {
   constructor() {
     super('users-index');

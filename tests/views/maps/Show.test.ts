@@ -566,7 +566,7 @@ describe('position tracking', () => {
     const stopOld = vi.spyOn(oldMap, 'stopLocate');
     const second = await openMap();
     expect(stopOld).toHaveBeenCalled();
-    expect(first.widget!.removed).toBe(true);
+    expect(first.widget!.retired).toBe(true);
     expect(getCurrentWidget()).toBe(second.widget);
     // The old map is taken apart once the new drawing has had time to be painted.
     expect(first.el.querySelector('.leaflet-pane')).not.toBeNull();
