@@ -27,8 +27,7 @@ import { navBar } from '../navBar';
 export class Marker extends Base {
   /** The route's map id; typed registrations are sent with it. */
   readonly mapid: string;
-  /** The route's post number, shown in the post box. */
-  /** The post's number (the route's name for it, kept as the system spells it). */
+  /** The route's post number (not a marker id, whatever its name), shown in the post box. */
   readonly markerid: string;
   /** The selected post as this screen last read it. */
   stick: Stick | undefined;
