@@ -4,20 +4,27 @@ import { prefetchMapScreen } from '../views/mapScreenCode';
 import { asActionRoute, navigate } from '../utils/navigate';
 import type { RouteTable } from '../utils/router';
 import { signOut } from '../actions/signOut';
+import { loadMenuNames } from '../actions/loadMenuNames';
+import { loadFriendResults, loadToplist } from '../actions/loadResults';
 import { sync } from '../actions/sync';
 import { getMaps } from '../utils/net';
 import { City } from '../views/menu/City';
 import { Index } from '../views/menu/Index';
 import { cityMapList } from '../utils/net/mapList';
-import { menuPage } from '../views/menu/pages';
+import { menuPage, type MenuPageData } from '../views/menu/pages';
 import { Show } from '../views/menu/Show';
 import { ROUTE_PATTERNS, routes } from '../utils/routes';
 import { showScreen } from '../views/screenHost';
 
 export async function index(): Promise<void> {
-  const screen = new Index();
-  await screen.initialized;
-  showScreen(screen);
+  showScreen(new Index(await loadMenuNames()));
+}
+
+/** The result list a page shows, loaded before the page is built. */
+async function pageData(where: string): Promise<MenuPageData> {
+  if (where === 'result') return { results: await loadFriendResults() };
+  if (where === 'toplist') return { results: await loadToplist() };
+  return {};
 }
 
 /** Performs a menu action, or builds the page body (fetching first) and then shows the page. */
@@ -30,7 +37,7 @@ export async function show(where: string): Promise<void> {
     case 'logout':
       return asActionRoute(signOut);
   }
-  showScreen(new Show(await menuPage(where)));
+  showScreen(new Show(menuPage(where, await pageData(where))));
 }
 
 export async function select(): Promise<void> {

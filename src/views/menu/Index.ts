@@ -7,22 +7,12 @@ import { t } from '../../i18n';
 import { Base } from '../Base';
 import { MENU_ENTRIES } from './entries';
 import { currentHeading, currentMapRoute, menuHeader, titleBlock } from './header';
-import { menuNames } from './names';
 
 /** The main menu (`Index` of `Menu`; the welcome screen is `Index` of `Users`). */
 export class Index extends Base {
-  private names = '';
-  /** Settles when the names are known and the screen is drawn with them. */
-  readonly initialized: Promise<void>;
-
-  constructor() {
+  /** The player's names, as the route loaded them. */
+  constructor(private readonly names: string) {
     super('menu-index');
-    this.render();
-    this.initialized = this.initialize();
-  }
-
-  async initialize(): Promise<void> {
-    this.names = await menuNames();
     this.render();
   }
 

@@ -6,7 +6,8 @@ import { routes } from '../../utils/routes';
 import { t } from '../../i18n';
 import { getUserRecord } from '../../utils/storage';
 import { Base } from '../Base';
-import { currentHeading, currentMapRoute, fullName, menuHeader, titleBlock } from './header';
+import { fullName } from '../../utils/storage/fullName';
+import { currentHeading, currentMapRoute, menuHeader, titleBlock } from './header';
 
 export interface MenuPage {
   title: string;

@@ -3,7 +3,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { t } from '../../i18n';
 import { routes } from '../../utils/routes';
-import { getCurrentMap, getCurrentMapId, isRecord, type UserRecord } from '../../utils/storage';
+import { getCurrentMap, getCurrentMapId } from '../../utils/storage';
 import { navBar } from '../navBar';
 import { asText } from '../../utils/asText';
 
@@ -21,13 +21,6 @@ export function currentHeading(): MenuHeading {
 
 /** The route of the current map's map screen. */
 export const currentMapRoute = () => routes.map(getCurrentMapId());
-
-/** "First Last" from the `ud` of a user record; empty when the record holds no account. */
-export function fullName(user: UserRecord | Record<string, unknown> | undefined): string {
-  const ud = user?.ud;
-  if (!isRecord(ud)) return '';
-  return asText(ud.fn) + ' ' + asText(ud.ln);
-}
 
 /** The menu screens' bar; its title names the screen unless a page title does further down. */
 export function menuHeader(heading: MenuHeading, toMap: () => void, named = true): TemplateResult {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { idle } from '../../../src/utils/thread';
 import { getUser, type NetResult } from '../../../src/utils/net';
 import { getUserRecord, setUserRecord } from '../../../src/utils/storage';
+import { loadMenuNames } from '../../../src/actions/loadMenuNames';
 import { Index } from '../../../src/views/menu/Index';
 import { Show } from '../../../src/views/menu/Show';
 import { html } from 'lit-html';
@@ -18,9 +19,9 @@ const fetchedUser: NetResult = {
   result: { ud: { em: 'player@example.com', fn: 'Fetched', ln: 'Name' }, timestamp: 1 },
 };
 
+/** The main menu as its route builds it: the names loaded, then the screen. */
 async function menu(): Promise<Index> {
-  const screen = new Index();
-  await screen.initialized;
+  const screen = new Index(await loadMenuNames());
   document.body.appendChild(screen.el);
   return screen;
 }

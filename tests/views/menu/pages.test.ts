@@ -11,9 +11,10 @@ import {
   type Stick,
 } from '../../../src/utils/storage';
 import { getMarkers } from '../../../src/views/menu/pages/markers';
-import { getResult } from '../../../src/views/menu/pages/results';
+import { loadFriendResults, loadToplist } from '../../../src/actions/loadResults';
+import { resultsPage } from '../../../src/views/menu/pages/results';
 import { getSettings } from '../../../src/views/menu/pages/settings';
-import { getToplist } from '../../../src/views/menu/pages/toplist';
+import { toplistPage } from '../../../src/views/menu/pages/toplist';
 import { menuPage } from '../../../src/views/menu/pages';
 import { mem, stick } from '../../support/memory';
 import { draw, noticeTexts, signedInOnMap12, text } from './helpers';
@@ -22,6 +23,10 @@ vi.mock('../../../src/utils/net', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../src/utils/net')>();
   return { ...actual, getFriendResults: vi.fn(), getResults: vi.fn() };
 });
+
+/** The result pages as their routes build them: the list loaded, then the page. */
+const getResult = async () => resultsPage(await loadFriendResults());
+const getToplist = async () => toplistPage(await loadToplist());
 
 const answer = (rr: unknown): NetResult => ({
   success: true,

@@ -1,27 +1,34 @@
-// The menu pages by page name: each builds its body (fetching first where it must) and names its title.
+// The menu pages by page name: each builds its body from the store, or from the result list the
+// route loaded for it, and names its title.
 
 import { t, type CatalogueKey } from '../../../i18n';
+import type { ResultEntry } from '../../../utils/net/resultEntries';
 import type { MenuPage } from '../Show';
 import { getMarkers } from './markers';
 import { missingPage } from './missing';
-import { getResult } from './results';
+import { resultsPage } from './results';
 import { getSettings } from './settings';
-import { getToplist } from './toplist';
+import { toplistPage } from './toplist';
 
-export { getMarkers, getResult, getToplist, getSettings, missingPage };
+export { getMarkers, resultsPage, toplistPage, getSettings, missingPage };
+
+/** What a page shows beside the store: a result list the route loaded (or failed to). */
+export interface MenuPageData {
+  results?: readonly ResultEntry[];
+}
 
 const PAGES: Record<
   string,
-  { title: CatalogueKey; build: () => MenuPage['body'] | Promise<MenuPage['body']> }
+  { title: CatalogueKey; build: (data: MenuPageData) => MenuPage['body'] }
 > = {
-  marker: { title: 'views.menu.stickslabel', build: getMarkers },
-  result: { title: 'views.menu.resultslabel', build: getResult },
-  toplist: { title: 'views.menu.toplistlabel', build: getToplist },
-  settings: { title: 'views.menu.settingslabel', build: getSettings },
+  marker: { title: 'views.menu.stickslabel', build: () => getMarkers() },
+  result: { title: 'views.menu.resultslabel', build: (data) => resultsPage(data.results) },
+  toplist: { title: 'views.menu.toplistlabel', build: (data) => toplistPage(data.results) },
+  settings: { title: 'views.menu.settingslabel', build: () => getSettings() },
 };
 
-export async function menuPage(where: string): Promise<MenuPage> {
+export function menuPage(where: string, data: MenuPageData = {}): MenuPage {
   const page = Object.prototype.hasOwnProperty.call(PAGES, where) ? PAGES[where] : undefined;
   if (!page) return { title: '', body: missingPage() };
-  return { title: t(page.title), body: await page.build() };
+  return { title: t(page.title), body: page.build(data) };
 }

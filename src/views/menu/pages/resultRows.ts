@@ -1,25 +1,10 @@
-// The entries of a result-list answer (`res`/`rr`, each with the figure `r` and the name `n`),
-// their ranks, and the rows that show them with the player's own row marked.
+// The rows of a result list, with their ranks and the player's own row marked.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { t } from '../../../i18n';
-import type { NetResult } from '../../../utils/net';
-import { getUserRecord, isRecord, toArray } from '../../../utils/storage';
+import type { ResultEntry } from '../../../utils/net/resultEntries';
+import { getUserRecord, isRecord } from '../../../utils/storage';
 import { asText } from '../../../utils/asText';
-
-export interface ResultEntry {
-  r: string;
-  n: string;
-}
-
-/** The entries in the answer's order; an answer without `rr` (or an odd one) gives none. */
-export function resultEntries(answer: NetResult): ResultEntry[] {
-  const tree = answer.result;
-  if (!isRecord(tree) || !isRecord(tree.res)) return [];
-  return toArray(tree.res.rr)
-    .filter(isRecord)
-    .map((rr) => ({ r: asText(rr.r), n: asText(rr.n) }));
-}
 
 /** Positions from 1 in the answer's order, equal figures sharing one: 1, 2, 2, 4. */
 export function ranks(entries: readonly ResultEntry[]): number[] {

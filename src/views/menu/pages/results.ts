@@ -1,17 +1,10 @@
 // The friends' results page: one row per player, name at the left and result at the right.
 
 import { html, type TemplateResult } from 'lit-html';
-import { t } from '../../../i18n';
-import { getFriendResults } from '../../../utils/net';
-import { warning } from '../../../utils/notices';
-import { getNetCredentials } from '../../../utils/storage';
-import { resultEntries, resultRows } from './resultRows';
+import type { ResultEntry } from '../../../utils/net/resultEntries';
+import { resultRows } from './resultRows';
 
-export async function getResult(): Promise<TemplateResult> {
-  const answer = await getFriendResults(getNetCredentials());
-  if (!answer.success) {
-    warning(t('views.menu.friendsresultserror'));
-    return html``;
-  }
-  return resultRows(resultEntries(answer), false);
+/** The rows of the list; nothing where the list could not be had. */
+export function resultsPage(entries: readonly ResultEntry[] | undefined): TemplateResult {
+  return entries ? resultRows(entries, false) : html``;
 }
