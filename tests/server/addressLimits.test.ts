@@ -2,26 +2,16 @@
 // Limits per client address, against the service's own process behind a trusted proxy: new
 // accounts, account changes and wrong codes. Each case comes from addresses of its own.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { UserData, wrapRequest } from '../../src/utils/net/records';
 import { answerText, b64, rawRequest, SERVICE } from './helpers';
-import {
-  creOf,
-  createXml,
-  ctrlsXml,
-  player,
-  postCodes,
-  startServiceProcess,
-  type RunningService,
-} from './serviceProcess';
+import { creOf, createXml, ctrlsXml, player, postCodes, serviceForFile } from './serviceProcess';
 
-let s: RunningService;
+const s = serviceForFile(['--trust-proxy', '1', '--account-changes-per-hour', '5']);
 let codes: Map<string, string>;
-beforeAll(async () => {
-  s = await startServiceProcess(['--trust-proxy', '1', '--account-changes-per-hour', '5']);
+beforeAll(() => {
   codes = postCodes(s.db);
-}, 60_000);
-afterAll(() => s?.close(), 60_000);
+});
 
 /** The text of a text answer, or a lock or error answer whole, sent as if from `from`. */
 async function sayFrom(from: string, operation: string, xml: string): Promise<string> {

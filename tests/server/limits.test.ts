@@ -2,29 +2,18 @@
 // The demo service's limits, against its own process: field lengths, list and answer sizes,
 // registrations per request, wrong codes and failed sign-ins.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { UserData, wrapRequest } from '../../src/utils/net/records';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/demoData';
 import { FIELD_LIMITS, MAX_FRIENDS, MAX_LIST_NAME, MAX_RESULTS } from '../../server/limits';
 import { answerTree, at, list, type Tree } from './helpers';
-import {
-  creOf,
-  createXml,
-  ctrlsXml,
-  player,
-  postCodes,
-  startServiceProcess,
-  type RunningService,
-} from './serviceProcess';
+import { creOf, createXml, ctrlsXml, player, postCodes, serviceForFile } from './serviceProcess';
 
-let s: RunningService;
+const s = serviceForFile();
 let codes: Map<string, string>;
-// Starting a process of its own can take a while on a busy machine.
-beforeAll(async () => {
-  s = await startServiceProcess();
+beforeAll(() => {
   codes = postCodes(s.db);
-}, 60_000);
-afterAll(() => s?.close(), 60_000);
+});
 
 let serial = 0;
 /** A fresh e-mail address, so that no case meets another's account or limits. */

@@ -2,22 +2,11 @@
 // Requests that race for the same thing, against the service's own process: one wins, the
 // others get the answer for "taken already", and none an internal error (which signs out).
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserData, wrapRequest } from '../../src/utils/net/records';
-import {
-  creOf,
-  createXml,
-  ctrlsXml,
-  player,
-  postCodes,
-  startServiceProcess,
-  type RunningService,
-} from './serviceProcess';
+import { creOf, createXml, ctrlsXml, player, postCodes, serviceForFile } from './serviceProcess';
 
-let s: RunningService;
-// Starting a process of its own can take a while on a busy machine.
-beforeAll(async () => (s = await startServiceProcess()), 60_000);
-afterAll(() => s?.close(), 60_000);
+const s = serviceForFile();
 
 const AT_ONCE = 30;
 const holders = (em: string) =>

@@ -2,6 +2,7 @@
 // app's records, the posts' codes and a second connection to its database file.
 
 import Database from 'better-sqlite3';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,33 @@ export async function startServiceProcess(flags: string[] = []): Promise<Running
       await svc.dispose();
       rmSync(staticDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * One service process for the whole test file: started before its first test (which can take a
+ * while on a busy machine), closed after its last. Its members reach the running process.
+ */
+export function serviceForFile(flags: string[] = []): RunningService {
+  let running: RunningService | undefined;
+  beforeAll(async () => {
+    running = await startServiceProcess(flags);
+  }, 60_000);
+  afterAll(() => running?.close(), 60_000);
+  const started = () => {
+    if (!running) throw new Error('the service process has not started');
+    return running;
+  };
+  return {
+    get svc() {
+      return started().svc;
+    },
+    get db() {
+      return started().db;
+    },
+    ask: (operation, xml) => started().ask(operation, xml),
+    say: (operation, xml) => started().say(operation, xml),
+    close: () => started().close(),
   };
 }
 
