@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_POSTS } from '../../server/demoData';
 import { expect, test } from './fixtures';
-import { answerBaseTiles, answerOperation, logIn, logInToMap, ring, WELCOME } from './session';
+import { answerBaseTiles, answerOperation, logIn, logInAndOpenMap, ring, WELCOME } from './session';
 import { isThemePair } from './themePairs';
 
 type Open = (route?: string) => Promise<void>;
@@ -13,7 +13,7 @@ type Open = (route?: string) => Promise<void>;
 const post = (nr: string) => DEMO_POSTS.find((p) => p.mid === '12' && p.nr === nr)!;
 
 async function openPopup(page: Page, openApp: Open, number = '4'): Promise<void> {
-  await logInToMap(page, openApp);
+  await logInAndOpenMap(page, openApp);
   await ring(page, number).dispatchEvent('click');
   await expect(page.locator('.leaflet-popup .markerbtn')).toBeVisible();
 }
@@ -25,7 +25,7 @@ async function openPost(page: Page, openApp: Open, number: string): Promise<void
 }
 
 async function openMenuPage(page: Page, openApp: Open, where: string): Promise<void> {
-  await logInToMap(page, openApp);
+  await logInAndOpenMap(page, openApp);
   await page.locator('.maps-show .tomenu').click();
   await expect(page.locator('.menu-index')).toBeVisible();
   if (where === '') return;
@@ -118,7 +118,7 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
       await page
         .context()
         .setGeolocation({ latitude: 59.61784, longitude: 17.72602, accuracy: 30 });
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       await page.locator('.maps-show .field-offer-yes').click();
       await expect(page.locator('.maps-show .field-nearest')).toBeVisible();
     },
@@ -126,7 +126,7 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
   [
     'chooser of the posts under the finger',
     async (page, openApp) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       // The centre of a ring with another ring's centre within its radius.
       const at = await page.evaluate(() => {
         const centres = [...document.querySelectorAll('.maps-show .leaflet-marker-icon.ring')].map(
@@ -166,7 +166,7 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
   [
     'waiting spinner',
     async (page, openApp) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       await openTopListHeld(page);
       await expect(page.locator('#notices [role="status"][aria-busy="true"]')).toBeVisible();
     },
@@ -179,7 +179,7 @@ const STATES: Array<[string, (page: Page, openApp: Open) => Promise<void>]> = [
   [
     'warning notice over a menu page',
     async (page, openApp) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       await answerOperation(page, 'GetAllResults', (route) => route.abort());
       await page.locator('.maps-show .tomenu').click();
       await page.locator('.menu-index .entry[data-page="toplist"]').click();
@@ -289,7 +289,7 @@ test.describe('accessibility', () => {
 
   test('with reduced motion asked for, the spinner does not spin on', async ({ page, openApp }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openTopListHeld(page);
     const spinning = page.locator('#notices .notice-spinner');
     await expect(spinning).toBeVisible();

@@ -11,7 +11,7 @@ import {
   DEMO_PASSWORD,
   logIn,
   logInFromWelcome,
-  logInToMap,
+  logInAndOpenMap,
   operationOf,
   requestXmlOf,
   WELCOME,
@@ -74,7 +74,7 @@ test.describe('cache keys', () => {
     openApp,
   }) => {
     const urls = watchServiceUrls(page);
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await page.locator('.maps-show .tomenu').click();
     await page.locator('.menu-index .entry').getByText('Topp 100', { exact: true }).click();
     await expect(page.locator('.menu-show .page-title')).toHaveText('Topp 100');
@@ -110,7 +110,7 @@ test.describe('cache keys', () => {
 
   test('entries of the old form are gone after a start, unread', async ({ page, openApp }) => {
     const urls = watchServiceUrls(page);
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     const getUser = urls.find((url) => operationOf(url) === 'GetUser')!;
     // As the previous version left its store: no scheme mark, entries keyed by a plain digest.
     const old = sha256Key(getUser);
@@ -128,7 +128,7 @@ test.describe('cache keys', () => {
   });
 
   test('sign-out removes the secret with the credentials record', async ({ page, openApp }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     expect((await vaultRecord(page))?.cacheSecret).toMatch(/^[0-9a-f]{64}$/);
     await page.locator('.maps-show .tomenu').click();
     await page.locator('.menu-index').getByRole('link', { name: 'Logga ut', exact: true }).click();

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { DEMO_EMAIL, DEMO_POSTS } from '../../server/demoData';
 import { recordCspViolations } from './csp';
 import { expect, storeValue, test } from './fixtures';
-import { answerBaseTiles, logIn, logInToMap, operationOf, ring } from './session';
+import { answerBaseTiles, logIn, logInAndOpenMap, operationOf, ring } from './session';
 
 test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
 
@@ -93,7 +93,7 @@ test.describe('the map in the field', () => {
       page,
       openApp,
     }) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       await page.locator('.field-offer-no').click();
       if (grouping === 'on') {
         await page.evaluate(() => localStorage.setItem('kestrova.cluster', 'true'));
@@ -135,7 +135,7 @@ test.describe('the map in the field', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await page.locator('.field-offer-no').click();
     // A ring covered by another whose centre is within the ring's radius of its own.
     const spots = await ringSpots(page);
@@ -157,7 +157,7 @@ test.describe('the map in the field', () => {
   });
 
   test('zoomed in, each ring shows its number, and keeps its name', async ({ page, openApp }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await page.locator('.field-offer-no').click();
     const after = () =>
       ring(page, '4').evaluate((el) =>
@@ -182,7 +182,7 @@ test.describe('the map in the field', () => {
     await context.grantPermissions(['geolocation']);
     // South of post 4, with a 40 m accuracy.
     await context.setGeolocation({ latitude: 59.61784, longitude: 17.72602, accuracy: 40 });
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await expect(offer(page)).toBeVisible();
     await expect(page.locator('.maps-show .findme')).toHaveCount(0);
     await page.locator('.field-offer-yes').click();
@@ -224,7 +224,7 @@ test.describe('the map in the field', () => {
     await context.grantPermissions(['geolocation']);
     // 67 m south of post 4; post 3, the next, is 132 m away.
     await context.setGeolocation({ latitude: 59.61784, longitude: 17.72602 });
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await expect(nearest(page)).toHaveCount(0);
     await page.locator('.field-offer-yes').click();
     await expect(nearest(page)).toHaveAccessibleName('Närmaste stolpe 4, 70 m norr');
@@ -259,7 +259,7 @@ test.describe('the map in the field', () => {
     openApp,
   }) => {
     const total = DEMO_POSTS.filter((p) => p.mid === '12' || p.mid === '8').length;
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await expect(progress(page)).toHaveText(`tagna 3 av ${total}`);
     await expect(progress(page)).toHaveAttribute('aria-live', 'polite');
 

@@ -4,7 +4,14 @@
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { answerBaseTiles, chooseMap12, DEMO_EMAIL, logInToMap, operationOf, ring } from './session';
+import {
+  answerBaseTiles,
+  chooseMap12,
+  DEMO_EMAIL,
+  logInAndOpenMap,
+  operationOf,
+  ring,
+} from './session';
 
 const post4 = DEMO_POSTS.find((p) => p.mid === '12' && p.nr === '4')!;
 const OFFLINE_TEXT =
@@ -241,7 +248,7 @@ test.describe('data flows', () => {
   test.beforeEach(async ({ page, openApp }) => {
     await page.clock.install();
     await answerBaseTiles(page);
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
   });
 
   for (const [name, run] of flows) {

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_MAPS, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { WELCOME } from './session';
+import { openMenu, WELCOME } from './session';
 
 const PLAYER = {
   em: 'journey.tester@kestrova.example',
@@ -93,11 +93,6 @@ async function closeNotices(page: Page): Promise<void> {
   while ((await buttons.count()) > 0) await buttons.first().click();
 }
 
-async function toMenu(page: Page): Promise<void> {
-  await page.locator('.maps-show .tomenu').click();
-  await expect(page.locator('.menu-index')).toBeVisible();
-}
-
 async function menuEntry(page: Page, label: string): Promise<void> {
   await page.locator('.menu-index').getByRole('link', { name: label, exact: true }).click();
 }
@@ -108,7 +103,7 @@ async function toMapFromPage(page: Page): Promise<void> {
 }
 
 async function setting(page: Page, label: string, on: boolean): Promise<void> {
-  await toMenu(page);
+  await openMenu(page);
   await menuEntry(page, 'Inställningar');
   const box = page.locator('.menu-show label.setting', { hasText: label }).locator('input');
   await box.setChecked(on);
@@ -141,7 +136,7 @@ test('a new player from the welcome screen to an update', async ({ page, openApp
   await closeNotices(page);
 
   // Sign out, and log in again.
-  await toMenu(page);
+  await openMenu(page);
   await menuEntry(page, 'Logga ut');
   const login = page.locator('.users-login');
   await expect(login).toBeVisible();
@@ -157,7 +152,7 @@ test('a new player from the welcome screen to an update', async ({ page, openApp
   await expect(page.locator('.maps-show .navigation .title')).toHaveText('Velmora Demo');
 
   // The menu names the new player; nothing is taken yet.
-  await toMenu(page);
+  await openMenu(page);
   await expect(page.locator('.menu-index .username')).toHaveText(`${PLAYER.fn} ${PLAYER.ln}`);
   await menuEntry(page, 'Stolpar');
   const posts = page.locator('.menu-show');
@@ -212,7 +207,7 @@ test('a new player from the welcome screen to an update', async ({ page, openApp
   await expect(takenRings(page)).toHaveCount(0);
 
   // An update keeps the login and the current map, also across a restart.
-  await toMenu(page);
+  await openMenu(page);
   await menuEntry(page, 'Uppdatera stolpar');
   await expect(page).toHaveURL(/#maps\/12\/show$/);
   await expect(page.locator('.maps-show')).toBeVisible();
@@ -225,7 +220,7 @@ test('a new player from the welcome screen to an update', async ({ page, openApp
   await page.reload();
   await expect(page.locator('.maps-show')).toBeVisible();
   await expect(page).toHaveURL(/#maps\/12\/show$/);
-  await toMenu(page);
+  await openMenu(page);
   await expect(page.locator('.menu-index .username')).toHaveText(`${PLAYER.fn} ${PLAYER.ln}`);
   await menuEntry(page, 'Stolpar');
   await expect(page.locator('.menu-show .taken-count .count')).toHaveText(`1/${GAME.length}`);

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { answerBaseTiles, answerBody, logInToMap, ring, rings, WELCOME, xmlText } from './session';
+import {
+  answerBaseTiles,
+  answerBody,
+  logInAndOpenMap,
+  ring,
+  rings,
+  WELCOME,
+  xmlText,
+} from './session';
 
 const XSS = '<img src=x onerror="window.__xss=1;alert(1)">';
 
@@ -31,7 +39,7 @@ test.describe('map screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await expect(page).toHaveURL(/#maps\/12\/show$/);
     const stored = JSON.parse((await storeValue(page, 'kestrova.12.sticks'))!) as Array<{
       id: string;
@@ -73,7 +81,7 @@ test.describe('map screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await page.evaluate(() => localStorage.setItem('kestrova.filter', 'false'));
     await page.locator('.maps-show .tomenu').click();
     await expect(page.locator('.menu-index')).toBeVisible();
@@ -90,7 +98,7 @@ test.describe('map screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await ring(page, '4').click();
     const popup = page.locator('.leaflet-popup .markers');
     await expect(popup).toHaveClass('markers level1');
@@ -117,7 +125,7 @@ test.describe('map screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await page.evaluate(() => localStorage.setItem('kestrova.cluster', 'true'));
     await page.locator('.maps-show .tomenu').click();
     await page.goBack();
@@ -146,7 +154,7 @@ test.describe('map screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     const loadedTiles = () =>
       page.locator('.maps-show #map img.leaflet-tile-loaded').evaluateAll((imgs) =>
         imgs.map((img) => {
@@ -193,7 +201,7 @@ test.describe('map screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     const at = async () => {
       const box = (await ring(page, '4').boundingBox())!;
       return [Math.round(box.x), Math.round(box.y)];
@@ -241,7 +249,7 @@ test.describe('map screen', () => {
   }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 59.6201, longitude: 17.7205 });
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await page.evaluate(() => localStorage.setItem('kestrova.gps', 'true'));
     await page.locator('.maps-show .tomenu').click();
     await page.goBack();
@@ -292,7 +300,7 @@ test.describe('map screen', () => {
         ),
       }),
     );
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await expect(page.locator('.maps-show .navigation .title')).toHaveText(XSS);
     await ring(page, '4').click();
     await expect(page.locator('.leaflet-popup .marker:not(.markerbtn)')).toContainText(XSS);
@@ -327,7 +335,7 @@ test.describe('map screen', () => {
         ),
       );
     expect((await sheets()).some((s) => /Show-/.test(s))).toBe(false);
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     expect(scripts.some((s) => /\/assets\/Show-/.test(s))).toBe(true);
     // The widget's sheets come last, after the screens' own.
     expect((await sheets()).at(-1)).toMatch(/Show-/);
@@ -390,7 +398,7 @@ test.describe('a nearly full store', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     const size = (await storeValue(page, 'kestrova.12.sticks'))!.length;
     const queued = await fillStore(page, {
       'kestrova.99.sticks': '[' + ' '.repeat(2 * size) + ']',
@@ -407,7 +415,7 @@ test.describe('a nearly full store', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     const queued = await fillStore(page);
     await page.reload();
     await expect(rings(page)).toHaveCount(playedPosts.length - demoTaken.length);

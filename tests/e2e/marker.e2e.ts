@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { answerBaseTiles, logInToMap, ring } from './session';
+import { answerBaseTiles, logInAndOpenMap, ring } from './session';
 
 const post = (nr: string) => DEMO_POSTS.find((p) => p.mid === '12' && p.nr === nr)!;
 
@@ -42,7 +42,7 @@ test.describe('post detail screen', () => {
     await context.route(/kestrova\.example\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>link</title>' }),
     );
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openPost(page, '6');
 
     const screen = page.locator('.maps-marker');
@@ -96,7 +96,7 @@ test.describe('post detail screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openPost(page, '4');
     await register(page, post('4').code);
     await expect(notice(page)).toHaveText('Stolpe registrerad');
@@ -121,7 +121,7 @@ test.describe('post detail screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openPost(page, '4');
     await register(page, 'WRONG');
     await expect(notice(page)).toHaveText('Registrering misslyckades!');
@@ -136,7 +136,7 @@ test.describe('post detail screen', () => {
     context,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openPost(page, '7');
     // A second tab of the same app registers the post while this screen still offers it.
     const other = await context.newPage();
@@ -160,7 +160,7 @@ test.describe('post detail screen', () => {
     openApp,
   }) => {
     await page.clock.install();
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openPost(page, '4');
     await service.stop();
     await page.evaluate(() => localStorage.setItem('kestrova.onlinestatus', 'false'));
@@ -207,7 +207,7 @@ test.describe('post detail screen', () => {
       page,
       openApp,
     }) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       await page.evaluate(
         (on) => localStorage.setItem('kestrova.cluster', String(on)),
         grouping === 'on',

@@ -3,9 +3,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_MAPS, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { logInToMap, WELCOME } from './session';
-
-type Open = (route?: string) => Promise<void>;
+import { logInAndOpenMap, openMenu, WELCOME } from './session';
 
 const ENTRIES = [
   'Stolpar',
@@ -26,13 +24,6 @@ const game12 = (() => {
 })();
 const demoTaken = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!.taken;
 
-const logInOnMap12 = (page: Page, openApp: Open) => logInToMap(page, openApp);
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('.maps-show .tomenu').click();
-  await expect(page.locator('.menu-index')).toBeVisible();
-}
-
 async function openPage(page: Page, label: string): Promise<void> {
   await page.locator('.menu-index').getByRole('link', { name: label, exact: true }).click();
   await expect(page.locator('.menu-show')).toBeVisible();
@@ -43,7 +34,7 @@ test.describe('main menu', () => {
     page,
     openApp,
   }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenu(page);
     const menu = page.locator('.menu-index');
     await expect(menu.locator('.navigation .title')).toHaveText('Velmora Demo');
@@ -59,7 +50,7 @@ test.describe('main menu', () => {
     page,
     openApp,
   }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenu(page);
     await openPage(page, 'Stolpar');
     const body = page.locator('.menu-show');
@@ -90,7 +81,7 @@ test.describe('main menu', () => {
     page,
     openApp,
   }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenu(page);
     await page.evaluate(() => (location.hash = '#menu/index/nothing'));
     const screen = page.locator('.menu-show');
@@ -106,7 +97,7 @@ test.describe('main menu', () => {
     page,
     openApp,
   }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenu(page);
     await page.route('**/restservice/**', (route) => route.abort());
     for (const [label, warning] of [
@@ -129,7 +120,7 @@ test.describe('main menu', () => {
     page,
     openApp,
   }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenu(page);
     await openPage(page, 'Inställningar');
     const body = page.locator('.menu-show .page-body');
@@ -155,7 +146,7 @@ test.describe('main menu', () => {
     page,
     openApp,
   }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenu(page);
     await page
       .locator('.menu-index')
@@ -184,7 +175,7 @@ test.describe('main menu', () => {
     page,
     openApp,
   }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenu(page);
     await page
       .locator('.menu-index')
@@ -196,7 +187,7 @@ test.describe('main menu', () => {
   });
 
   test('log out ends on the login and keeps the current map', async ({ page, openApp }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenu(page);
     await page.locator('.menu-index').getByRole('link', { name: 'Logga ut', exact: true }).click();
     await expect(page.locator('.users-login')).toBeVisible();
@@ -211,7 +202,7 @@ test.describe('main menu', () => {
     openApp,
   }) => {
     test.setTimeout(120_000);
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     const target = game12.find((p) => p.mid === '12' && !demoTaken.includes(p.id))!;
 
     await page.route('**/restservice/**', (route) => route.abort());
@@ -257,7 +248,7 @@ test.describe('main menu', () => {
     page,
     openApp,
   }) => {
-    await logInOnMap12(page, openApp);
+    await logInAndOpenMap(page, openApp);
     // Taken posts show their registered ring, so the marks the map draws can be counted.
     await page.evaluate(() => localStorage.setItem('kestrova.filter', 'false'));
     await openMenu(page);

@@ -3,7 +3,7 @@ import { expect, storeValue, test } from './fixtures';
 import {
   answerBaseTiles,
   DEMO_EMAIL,
-  logInToMap,
+  logInAndOpenMap,
   operationOf,
   registrationsOf,
   ring,
@@ -160,7 +160,7 @@ test.describe('offline start', () => {
     await page.clock.install();
     await answerBaseTiles(page);
     const firstCheck = firstStatusCheck(page);
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await waitForWorker(page);
     // The session has asked the service, the tile hosts and the theme host: none of it is kept
     // with the app's files; the tiles are kept apart.
@@ -247,7 +247,7 @@ test.describe('offline start', () => {
       await route.continue();
     });
     await answerBaseTiles(page);
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     const shown = await drawnTiles(page);
     expect(shown.some((u) => u.includes('tile.openstreetmap.org/'))).toBe(true);
     expect(shown.some((u) => u.startsWith(service.url + '/tiles/12/'))).toBe(true);

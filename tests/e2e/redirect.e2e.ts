@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { answerBaseTiles, DEMO_EMAIL, logInToMap, registrationsOf, ring } from './session';
+import { answerBaseTiles, DEMO_EMAIL, logInAndOpenMap, registrationsOf, ring } from './session';
 
 const SERVICE_PATH = '/restservice/velmoraservice.ashx';
 const MOVED_PREFIX = '/moved';
@@ -89,7 +89,7 @@ test.describe('a service behind a redirect', () => {
     try {
       await page.clock.install();
       await answerBaseTiles(page);
-      await logInToMap(page, (route = '') =>
+      await logInAndOpenMap(page, (route = '') =>
         page.goto(front.url + '/' + (route ? '#' + route : '')).then(() => undefined),
       );
       await registerPost4(page);

@@ -7,7 +7,7 @@ import {
   answerOperation,
   DEMO_EMAIL,
   DEMO_PASSWORD,
-  logInToMap,
+  logInAndOpenMap,
   ring,
   spinner,
   waitForWorker,
@@ -116,7 +116,7 @@ test.describe('corrupt values in the store at start', () => {
       page,
       openApp,
     }) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       const corrupted = await corruptStore(page, value, { credentials });
       expect(corrupted).toEqual(expect.arrayContaining(['kestrova.currentmap', 'kestrova.user']));
       await page.reload();
@@ -143,7 +143,7 @@ test.describe('corrupt values in the store at start', () => {
       page,
       openApp,
     }) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       const posts = (JSON.parse((await storeValue(page, 'kestrova.12.sticks'))!) as unknown[])
         .length;
       await corruptStore(page, value, {
@@ -165,7 +165,7 @@ test.describe('corrupt values in the store at start', () => {
       page,
       openApp,
     }) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       await corruptStore(page, value, { credentials: VALID_CREDENTIALS });
       await page.reload();
       // The kept route's posts are stored for map -1, the current map while they arrive; the
@@ -187,7 +187,7 @@ test.describe('corrupt values in the store at start', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await page.evaluate(() => localStorage.setItem('kestrova.currentmap', '{"mn":"Velmora Demo"}'));
     await page.reload();
     await expect(page).toHaveURL(/#maps\/12\/show$/);
@@ -211,7 +211,7 @@ test.describe('the service failing a blocking request', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openToplist(page);
     await expect(toplistRows(page).first()).toBeVisible();
     await expect(page.locator('.notice-warning')).toHaveCount(0);
@@ -251,7 +251,7 @@ test.describe('the service failing a blocking request', () => {
       page,
       openApp,
     }) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       await answerOperation(page, 'GetAllResults', answer);
       const cachedBefore = await cacheKeys(page);
       await openToplist(page);
@@ -272,7 +272,7 @@ test.describe('the service failing a blocking request', () => {
     // The first status check must have been answered before the service stops, or its "offline!"
     // would come ahead of the top list's warning.
     const firstCheck = page.waitForResponse((r) => r.url().includes('GetStatus'));
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await firstCheck;
     await service.stop();
     await openToplist(page);
@@ -294,7 +294,7 @@ test.describe('the service failing a blocking request', () => {
     openApp,
   }) => {
     test.setTimeout(60_000);
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     let held = 0;
     await answerOperation(page, 'GetAllResults', () => void held++);
     await openToplist(page);
@@ -323,7 +323,7 @@ test.describe('an error answer in a background refresh', () => {
       openApp,
     }) => {
       await page.clock.install();
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       let refreshed = 0;
       await answerOperation(page, operation, (route) => {
         refreshed++;
@@ -420,7 +420,7 @@ test.describe('a full store', () => {
   test.beforeEach(async ({ page }) => answerBaseTiles(page));
 
   test('skips the cache write, and the answer still shows', async ({ page, openApp }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     const before = Object.keys(await cacheStamps(page)).sort();
     expect(await fillStore(page)).toBeGreaterThan(0);
     await openToplist(page);
@@ -435,7 +435,7 @@ test.describe('a full store', () => {
     openApp,
   }) => {
     await page.clock.install();
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await goOffline(page, context);
     await openPost4(page);
     const stamps = await cacheStamps(page);
@@ -457,7 +457,7 @@ test.describe('a full store', () => {
     openApp,
   }) => {
     await page.clock.install();
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await goOffline(page, context);
     await openPost4(page);
     await page.evaluate(() =>
@@ -503,7 +503,7 @@ test.describe('no registration is lost', () => {
     openApp,
   }) => {
     await page.clock.install();
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await waitForWorker(page);
     await goOffline(page, context);
     await openPost4(page);
@@ -537,7 +537,7 @@ test.describe('no registration is lost', () => {
     openApp,
   }) => {
     await page.clock.install();
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await goOffline(page, context);
     await openPost4(page);
     await registerTyped(page, 'BOK');

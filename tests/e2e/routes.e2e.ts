@@ -11,7 +11,7 @@ import {
   answerBody,
   answerOperation,
   logIn,
-  logInToMap,
+  logInAndOpenMap,
   operationOf,
   rings,
   spinner,
@@ -79,7 +79,7 @@ function actionThenBack(
 ): Flow {
   return {
     name: `the menu's ${entry}, then Back: ${backScreen} shows and the action does not run again`,
-    start: async ({ page, openApp }) => logInToMap(page, openApp),
+    start: async ({ page, openApp }) => logInAndOpenMap(page, openApp),
     steps: async ({ page, sent }) => {
       await menuEntry(page, entry);
       await expect(page).toHaveURL(landsOn);
@@ -123,7 +123,7 @@ const FLOWS: Flow[] = [
   {
     name: 'a post number the list does not hold: "not found", no other post shown or offered',
     start: async ({ page, openApp }) => {
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       // Another post is selected first, as a visit to its detail screen leaves it.
       await setHash(page, '#maps/12/1');
       await expect(page.locator('.maps-marker .description')).toBeVisible();
@@ -210,7 +210,7 @@ const FLOWS: Flow[] = [
   actionThenBack('logout', /#user\/login$/, '.users-login', '.users-login'),
   {
     name: 'a stored view position outside the world and a host value that is not a label: ignored',
-    start: async ({ page, openApp }) => logInToMap(page, openApp),
+    start: async ({ page, openApp }) => logInAndOpenMap(page, openApp),
     steps: async ({ page }) => {
       await page.evaluate(() => {
         localStorage.setItem(
@@ -276,7 +276,7 @@ test.describe('routes and navigation', () => {
 
 test('"post not found" in each language', async ({ page, openApp }) => {
   await answerBaseTiles(page);
-  await logInToMap(page, openApp);
+  await logInAndOpenMap(page, openApp);
   for (const [language, text] of [
     ['en', 'Post not found'],
     ['no', 'Stolpen ble ikke funnet'],

@@ -11,7 +11,7 @@ import { findChromium } from '../support/chromium';
 import { writeQrVideo } from '../support/y4m';
 import { recordCspViolations } from './csp';
 import { expect, storeValue, test } from './fixtures';
-import { logInToMap } from './session';
+import { logInAndOpenMap } from './session';
 
 const demo = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!;
 // A post without a culture part, so that the success notice is the plain one.
@@ -82,8 +82,9 @@ function debugLog(page: Page): string[] {
   return lines;
 }
 
-async function logInAndOpenMap(page: Page, openApp: (route?: string) => Promise<void>) {
-  await logInToMap(page, openApp);
+/** Logs in to map 12 and waits for its scanner button. */
+async function openMapWithScanner(page: Page, openApp: (route?: string) => Promise<void>) {
+  await logInAndOpenMap(page, openApp);
   await expect(page.locator('.maps-show .qrcode')).toBeVisible();
 }
 
@@ -117,7 +118,7 @@ test.describe('scanning a post with the camera', () => {
       else if (url.endsWith('.js')) scripts.push(await response.text().catch(() => ''));
     });
 
-    await logInAndOpenMap(page, openApp);
+    await openMapWithScanner(page, openApp);
     expect(await storedPost(page)).toMatchObject({ taken: false });
     const takenBefore = await takenList(page);
     // Nothing of the scanner came with the screens so far.
@@ -147,7 +148,7 @@ test.describe('scanning a post with the camera', () => {
     openApp,
   }) => {
     await recordCameraStreams(page);
-    await logInAndOpenMap(page, openApp);
+    await openMapWithScanner(page, openApp);
     await page.evaluate((nr) => (window.location.hash = '#maps/12/' + nr), POST.nr);
     const scanButton = page.locator('.maps-marker').getByRole('button', { name: 'Skanna stolpe' });
 
@@ -167,7 +168,7 @@ test.describe('scanning a post with the camera', () => {
       (p) => p.mid === '12' && p.nr !== POST.nr && !demo.taken.includes(p.id),
     )!;
     await recordCameraStreams(page);
-    await logInAndOpenMap(page, openApp);
+    await openMapWithScanner(page, openApp);
     await page.evaluate((nr) => (window.location.hash = '#maps/12/' + nr), other.nr);
     const screen = page.locator('.maps-marker');
     await expect(screen.locator('.stick-nr')).toHaveText(other.nr);
@@ -205,7 +206,7 @@ test.describe('scanning a post with the camera', () => {
         return stream;
       };
     });
-    await logInAndOpenMap(page, openApp);
+    await openMapWithScanner(page, openApp);
     const takenBefore = await takenList(page);
 
     await page.locator('.maps-show .qrcode').click();
@@ -235,7 +236,7 @@ test.describe('scanning a post with the camera', () => {
       navigator.mediaDevices.getUserMedia = () =>
         Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
-    await logInAndOpenMap(page, openApp);
+    await openMapWithScanner(page, openApp);
     const takenBefore = await takenList(page);
 
     await page.locator('.maps-show .qrcode').click();
@@ -253,7 +254,7 @@ test.describe('scanning a post with the camera', () => {
     openApp,
   }) => {
     await recordCameraStreams(page);
-    await logInAndOpenMap(page, openApp);
+    await openMapWithScanner(page, openApp);
     // The scanner's files come from the app's own kept files once the service is gone.
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, {
       timeout: 20_000,

@@ -8,7 +8,7 @@ import {
   answerOperation,
   DEMO_PASSWORD,
   logIn,
-  logInToMap,
+  logInAndOpenMap,
   ring,
   spinner,
   WELCOME,
@@ -38,7 +38,7 @@ async function fullSession(page: Page, openApp: (route?: string) => Promise<void
   await expect(page.locator('.users-register')).toBeVisible();
   await page.goBack();
   await expect(page.locator(WELCOME)).toBeVisible();
-  await logInToMap(page, openApp);
+  await logInAndOpenMap(page, openApp);
   // Rings lie close together at this zoom: the tap goes to the ring itself.
   await ring(page, '6').dispatchEvent('click');
   await expect(page.locator('.leaflet-popup')).toBeVisible();
@@ -330,7 +330,7 @@ test.describe('links from the service', () => {
       const edited = editStick(xml, '6', 'slnk', 'javascript:alert(1)');
       return editStick(edited, '6', 'clnk', 'JavaScript:window.__xss=1');
     });
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await page.evaluate(() => (location.hash = '#maps/12/6'));
     await page.locator('.maps-marker .opensponsor').click();
     await page.locator('.maps-marker .toggle:visible').click();
@@ -372,7 +372,7 @@ test.describe('the password', () => {
     await expect(password).toHaveAttribute('autocomplete', 'current-password');
     await expect(password).toHaveAttribute('type', 'password');
 
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     // Signed in: the credentials record is there, sealed.
     const vault = await page.evaluate(
       () =>

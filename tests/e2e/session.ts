@@ -55,12 +55,18 @@ export async function chooseMap12(page: Page): Promise<void> {
 }
 
 /** Logs in as the demo player and chooses map 12. */
-export async function logInToMap(
+export async function logInAndOpenMap(
   page: Page,
   openApp: (route?: string) => Promise<void>,
 ): Promise<void> {
   await logIn(page, openApp);
   await chooseMap12(page);
+}
+
+/** From the map screen to the main menu. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('.maps-show .tomenu').click();
+  await expect(page.locator('.menu-index')).toBeVisible();
 }
 
 /** Waits until the service worker has taken the page over, so that the app's files are kept. */

@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { answerBaseTiles, logInToMap, ring, WELCOME } from './session';
+import { answerBaseTiles, logInAndOpenMap, ring, WELCOME } from './session';
 
 test.use({ viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true });
 
@@ -57,7 +57,7 @@ test.describe('an accepted registration', () => {
     }) => {
       await page.emulateMedia({ reducedMotion: reduce });
       await recordVibrations(page);
-      await logInToMap(page, openApp);
+      await logInAndOpenMap(page, openApp);
       await openPost(page, OPEN.nr);
       await page.getByLabel('Kod', { exact: true }).fill('FEL');
       await page.locator('.maps-marker button.register').tap();
@@ -78,7 +78,7 @@ test.describe('the post screen', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openPost(page, OPEN.nr);
     const label = page.locator('.maps-marker label[for="marker-code"]');
     await expect(label).toBeVisible();
@@ -161,7 +161,7 @@ test.describe('the language', () => {
     await expect(sv).toHaveText('✓Sv');
     await expect(page.getByRole('button', { name: 'English', pressed: false })).toBeVisible();
 
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenuPage(page, 'settings');
     const group = page.getByRole('group', { name: 'Språk' });
     await expect(group.getByRole('button', { name: 'Svenska', pressed: true })).toBeVisible();
@@ -194,7 +194,7 @@ test.describe('the result lists', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenuPage(page, 'toplist');
     const top = await rowsOf(page);
     expect(top.filter((r) => r.own).map((r) => r.name)).toEqual([
@@ -239,7 +239,7 @@ test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
 
   test("the app's surfaces turn dark; the map's header colour stays", async ({ page, openApp }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     expect(await background(page, '.maps-show .navigation')).toBe('rgb(66, 152, 181)');
     await openPost(page, OPEN.nr);
     expect(luminance(await background(page, '.maps-marker .info' + OPEN.d))).toBeLessThan(0.05);
@@ -262,7 +262,7 @@ test.describe('dark mode', () => {
     openApp,
   }) => {
     await page.emulateMedia({ colorScheme: 'light' });
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await openMenuPage(page, 'settings');
     expect(luminance(await background(page, '.menu-show .row'))).toBeGreaterThan(0.9);
   });
@@ -303,7 +303,7 @@ test.describe('tap targets and text sizes', () => {
     page,
     openApp,
   }) => {
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     await ring(page, OPEN.nr).dispatchEvent('click');
     await expect(page.locator('.leaflet-popup .markerbtn')).toBeVisible();
     for (const selector of [

@@ -3,7 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { logInToMap, WELCOME } from './session';
+import { logInAndOpenMap, WELCOME } from './session';
 
 const SHELL = '.users-index[data-shell]';
 
@@ -134,7 +134,7 @@ test.describe("the page's own welcome screen", () => {
     });
     const shellSeen = () =>
       page.evaluate(() => (window as unknown as { shellSeen: boolean }).shellSeen);
-    await logInToMap(page, openApp);
+    await logInAndOpenMap(page, openApp);
     expect(await shellSeen()).toBe(true);
     await page.reload();
     await expect(page.locator('.maps-show #map .leaflet-marker-icon').first()).toBeVisible();
