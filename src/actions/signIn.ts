@@ -1,13 +1,22 @@
 // Signing in: the service checks the typed e-mail and password with get-user; when it accepts
-// them the credentials and the user record are kept and the map selection follows.
+// them the credentials and the user record are kept and the map selection follows. A lock answer
+// (too many tries) is shown as the service words it, and the player stays on the login screen.
 
 import { navigate } from '../app/navigate';
 import { requestPersistentStorage } from '../platform/persist';
 import { routes } from '../routers/routes';
 import { settings } from '../settings';
 import { logDebug } from '../utils/log';
+import { t } from '../i18n';
 import { getMaps, getUser, NetCredentials } from '../utils/net';
-import { getCurrentMapId, setUserRecord, storeCredentials } from '../utils/storage';
+import { warning } from '../utils/notices';
+import {
+  claimUnownedEntries,
+  countForeignPending,
+  getCurrentMapId,
+  setUserRecord,
+  storeCredentials,
+} from '../utils/storage';
 import { userRecordOf } from './userRecordOf';
 
 /** True when the service accepted the credentials; a refusal is told by the error handling. */
@@ -20,12 +29,17 @@ export async function signIn(email: string, password: string): Promise<boolean> 
   logDebug('mapId: ' + String(mapId));
 
   const result = await getUser(new NetCredentials(settings.clientId, email, password, mapId));
+  if (result.locked !== undefined) warning(result.locked);
   if (!result.success) return false;
 
   const stored = storeCredentials({ email, password });
   const user = userRecordOf(result);
   if (user) setUserRecord(user);
   void requestPersistentStorage();
+  // Signed out, every queued entry has its owner; this player sends only their own.
+  claimUnownedEntries('');
+  const foreign = countForeignPending(email);
+  if (foreign > 0) warning(t('registration.otheraccount') + ' ' + String(foreign));
   // A reload right after the login must still find the credentials.
   await stored;
   navigate(routes.select());

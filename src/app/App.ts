@@ -10,12 +10,20 @@ import { getLanguageKey } from '../utils/storage';
 import type { Base } from '../views/Base';
 import { addRouteTable, clearRouteTables, handleCurrentRoute, startRouting } from './router';
 
+let shown: Base | undefined;
+
 export const App = {
   /** Makes the screen's root element the only content of mainView. */
   main(screen: Base): void {
     const host = document.getElementById('mainView');
     host?.replaceChildren(screen.el);
+    shown = screen;
     screen.announce();
+  },
+
+  /** The screen made the content last, if any. */
+  current(): Base | undefined {
+    return shown;
   },
 
   /** Reads the stored language ("sv" when absent or empty); never writes it. */

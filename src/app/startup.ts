@@ -7,9 +7,12 @@ import { isOnline, trackOnlineStatus } from '../utils/net';
 import { logDebug } from '../utils/log';
 import { warning } from '../utils/notices';
 import {
+  claimUnownedEntries,
   deleteCredentials,
   getCredentialsState,
   getCurrentMap,
+  getStoredCredentials,
+  getUserRecord,
   getGPS,
   getGPSOnKey,
   getMarkerClusterOnKey,
@@ -19,6 +22,7 @@ import {
 } from '../utils/storage';
 import { routes } from '../routers/routes';
 import { App } from './App';
+import { followStore } from './followStore';
 import { getCurrentWidget } from './mapWidget';
 import { navigate } from './navigate';
 import { asTask, runTask } from './thread';
@@ -43,15 +47,29 @@ export function applySettingDefaults(): void {
   if (getGPS()) warning(t('views.menu.gpswarning'));
 }
 
+/**
+ * Gives queued entries of the old form their owner before anyone can send them: the signed-in
+ * account, else the account of the stored user record (the player whose credentials could not be
+ * read), else no one, so that the next player to sign in never sends them as their own.
+ */
+export function claimQueuedEntries(): void {
+  const signedIn = getStoredCredentials()?.email;
+  const recorded = getUserRecord()?.ud?.em;
+  const owner = typeof signedIn === 'string' ? signedIn : recorded;
+  claimUnownedEntries(typeof owner === 'string' ? owner : '');
+}
+
 /** The first route: the current map's screen when credentials are stored, else the welcome. */
 export function chooseFirstRoute(): void {
+  claimQueuedEntries();
   if (isSignedIn()) {
     const map = getCurrentMap();
     const mid = map === undefined ? -1 : map.mid === undefined ? 12 : map.mid;
     navigate(routes.map(mid));
     return;
   }
-  // Only the unreadable credentials go: unsent registrations and the rest of the store stay.
+  // Only the unreadable credentials go: unsent registrations (kept for their own player) and the
+  // rest of the store stay.
   if (getCredentialsState() === 'corrupt') void deleteCredentials();
   navigate(routes.welcome());
 }
@@ -61,6 +79,8 @@ export function entryB(credentialsRead: Promise<void> = loadCredentials()): Prom
   return runTask(async () => {
     await credentialsRead;
     await App.initialize();
+    // For the app's whole life, like the online checks.
+    followStore();
     applySettingDefaults();
     chooseFirstRoute();
   });

@@ -5,13 +5,13 @@ import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } f
 import { isRecord, readJson, readList, readRecord, writeNeededJson } from './json';
 import type { RegistrationRecord, Stick, UserRecord } from './records';
 
-/** The current map's post list; anything unreadable gives []. */
-export function getSticks(): Stick[] {
-  return readList<Stick>(getSticksKey()).filter(isRecord) as unknown as Stick[];
+/** The current map's post list (or another map's); anything unreadable gives []. */
+export function getSticks(mid?: string | number): Stick[] {
+  return readList<Stick>(getSticksKey(mid)).filter(isRecord) as unknown as Stick[];
 }
 
-export function setSticks(sticks: Stick[]): boolean {
-  return writeNeededJson(getSticksKey(), sticks);
+export function setSticks(sticks: Stick[], mid?: string | number): boolean {
+  return writeNeededJson(getSticksKey(mid), sticks);
 }
 
 /** Queues the list's write: it runs when the queue is finished or before any other store use. */
@@ -20,12 +20,12 @@ export function setSticksLater(sticks: Stick[]): void {
   writeLater(key, () => void writeNeededJson(key, sticks));
 }
 
-export function getSelectedMarker(): Stick | undefined {
-  return readRecord<Stick>(getSelectedMarkerKey());
+export function getSelectedMarker(mid?: string | number): Stick | undefined {
+  return readRecord<Stick>(getSelectedMarkerKey(mid));
 }
 
-export function setSelectedMarker(stick: Stick): boolean {
-  return writeNeededJson(getSelectedMarkerKey(), stick);
+export function setSelectedMarker(stick: Stick, mid?: string | number): boolean {
+  return writeNeededJson(getSelectedMarkerKey(mid), stick);
 }
 
 export function getUserRecord(): UserRecord | undefined {
@@ -36,9 +36,9 @@ export function setUserRecord(user: UserRecord): boolean {
   return writeNeededJson(getUserKey(), user);
 }
 
-/** The current map's queue of registrations not yet sent. */
-export function getPendingSticks(): RegistrationRecord[] {
-  const value = readJson(getPendingSticksKey());
+/** The current map's queue of registrations not yet sent (or another map's). */
+export function getPendingSticks(mid?: string | number): RegistrationRecord[] {
+  const value = readJson(getPendingSticksKey(mid));
   if (value === undefined || value === null) return [];
   return Array.isArray(value) ? (value as RegistrationRecord[]) : [value as RegistrationRecord];
 }

@@ -11,3 +11,4 @@ export * from './pending';
 export * from './netCredentials';
 export { writeMakingRoom, cacheEntriesOldestFirst } from './makeRoom';
 export { readJson, readRecord, readList, writeJson, writeText, removeKey, isRecord } from './json';
+export { onPostsChanged, announcePostsChanged, postsVersion } from './postsChanged';

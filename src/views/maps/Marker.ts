@@ -12,6 +12,7 @@ import {
   getFilter,
   getSelectedMarker,
   getZoomPositionKey,
+  postsVersion,
   setSelectedMarker,
   writeJson,
   type Stick,
@@ -30,6 +31,8 @@ export class Marker extends Base {
   stick: Stick | undefined;
   /** Whether the toggle buttons have switched to the culture panel. */
   private cultureShown = false;
+  /** The change count of the posts when this screen last read its post. */
+  drawnPostsVersion = postsVersion();
 
   constructor(options: { mapid: string; markerid: string }) {
     super('maps-marker');
@@ -48,6 +51,7 @@ export class Marker extends Base {
    * number, nor registered from here.
    */
   override render(): void {
+    this.drawnPostsVersion = postsVersion();
     const selected = getSelectedMarker();
     this.stick = selected && String(selected.number) === this.markerid ? selected : undefined;
     this.cultureShown = false;
@@ -196,6 +200,11 @@ export class Marker extends Base {
     if (!this.stick) return;
     const outcome = await registerTyped(this.stick, code, this.mapid);
     if (outcome === 'success') goBack();
+  }
+
+  /** The post may have been marked taken meanwhile: the screen shows it as stored now. */
+  postsChanged(): void {
+    this.render();
   }
 
   onScan(): void {

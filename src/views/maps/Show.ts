@@ -23,6 +23,7 @@ import {
   getSticks,
   getStoredCredentials,
   getZoomPositionKey,
+  postsVersion,
   readRecord,
   setSelectedMarker,
   writeJson,
@@ -54,6 +55,8 @@ export class Show extends Base {
   tilePaths: string[] | undefined;
   widget: MapWidget | undefined;
   popupMarker: L.Marker | undefined;
+  /** The change count of the posts last drawn, so that a change already seen redraws nothing. */
+  drawnPostsVersion = postsVersion();
 
   /** Built with what the map route's load prepared (`loadMapScreen`). */
   constructor(options: { map: string } & MapScreenData) {
@@ -109,6 +112,7 @@ export class Show extends Base {
       logDebug('map drawing skipped: signed out');
       return;
     }
+    this.drawnPostsVersion = postsVersion();
     const sticks = takeStoredPosts() ?? getSticks();
     if (sticks.length === 0) warning(t('views.map.areaNotOpen'));
     const box = postsBox(sticks);
@@ -174,6 +178,14 @@ export class Show extends Base {
     const stick = getSticks().find((s) => String(s.number) === number);
     if (stick) setSelectedMarker(stick);
     navigate(routes.post(getCurrentMapId(), number));
+  }
+
+  /** A post was marked taken (a replayed registration, another window): the rings follow. */
+  postsChanged(): void {
+    // Not drawn yet: the drawing to come reads the store as it is then.
+    if (!this.widget || this.widget.removed) return;
+    this.saveMapPosition();
+    this.render();
   }
 
   doScan(): void {
