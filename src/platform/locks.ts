@@ -4,7 +4,11 @@
 
 export interface Locks {
   /** Runs `fn` holding the named lock; with `ifAvailable`, runs `fn(false)` at once when taken. */
-  request<T>(name: string, fn: (held: boolean) => Promise<T> | T, ifAvailable?: boolean): Promise<T>;
+  request<T>(
+    name: string,
+    fn: (held: boolean) => Promise<T> | T,
+    ifAvailable?: boolean,
+  ): Promise<T>;
 }
 
 interface WebLocks {
@@ -23,7 +27,8 @@ export function createWindowLocks(): Locks {
   const claim = (name: string, by: number) => claims.set(name, (claims.get(name) ?? 0) + by);
   return {
     request<T>(name: string, fn: (held: boolean) => Promise<T> | T, ifAvailable = false) {
-      if (ifAvailable && (claims.get(name) ?? 0) > 0) return Promise.resolve().then(() => fn(false));
+      if (ifAvailable && (claims.get(name) ?? 0) > 0)
+        return Promise.resolve().then(() => fn(false));
       claim(name, 1);
       const run = (tails.get(name) ?? Promise.resolve()).then(async () => {
         try {

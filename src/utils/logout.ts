@@ -73,7 +73,10 @@ export interface LogoutOptions {
 export function logout(options: LogoutOptions = {}): void {
   const kept = rememberKeptValues();
   const email = getStoredCredentials()?.email;
-  const queues = queuesToKeep(typeof email === 'string' ? email : '', options.keepOwnQueue === true);
+  const queues = queuesToKeep(
+    typeof email === 'string' ? email : '',
+    options.keepOwnQueue === true,
+  );
   clearStore();
   writeBackKeptValues(kept);
   writeBackQueues(queues);

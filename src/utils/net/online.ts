@@ -83,7 +83,8 @@ export async function isOnline(): Promise<boolean> {
   startStatusRequest();
   if (getOnlineStatus() && getPendingSticks().length > 0) {
     // Not waited for: the replay sends in the background and the player goes on meanwhile.
-    if (replayBackoff().ready(platform().clock.now())) void replayPendingSticks({ background: true });
+    if (replayBackoff().ready(platform().clock.now()))
+      void replayPendingSticks({ background: true });
     else logDebug('replay: waiting after failed sends');
   }
   return getOnlineStatus();

@@ -75,7 +75,8 @@ export function queueRegistration(record: QueuedRegistration): Promise<boolean> 
 export function nextQueuedFor(email: string, mid: string | number): QueuedRegistration | undefined {
   const queue = getPendingSticks(mid);
   const records = queue.filter(isRecord) as RegistrationRecord[];
-  if (records.length !== queue.length) logDebug('queue: dropped entries that are not registrations');
+  if (records.length !== queue.length)
+    logDebug('queue: dropped entries that are not registrations');
   const index = records.findIndex((e) => sameAccount(e.em ?? email, email));
   if (index === -1) {
     if (records.length !== queue.length) setPendingSticks(records, mid);

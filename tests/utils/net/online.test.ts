@@ -17,6 +17,7 @@ import {
   setPendingSticks,
   setSticks,
   setUserRecord,
+  type QueuedRegistration,
   type RegistrationRecord,
 } from '../../../src/utils/storage';
 import { warning } from '../../../src/utils/notices';
@@ -219,7 +220,7 @@ describe('isOnline', () => {
 
 describe('replay of the queue', () => {
   /** A queued entry as the app writes it now: bound to its account and map. */
-  const mine = (id: string, cc = 'C' + id, mid = '12'): RegistrationRecord => ({
+  const mine = (id: string, cc = 'C' + id, mid = '12'): QueuedRegistration => ({
     ...reg(id, cc),
     em: 'player@kestrova.example',
     mid,
