@@ -54,8 +54,11 @@ function claimed(entry: RegistrationRecord, email: string, mid: string): QueuedR
   };
 }
 
+/** A registration of the old form; a record without an id is no registration and stays as it is. */
 const needsClaim = (entry: RegistrationRecord) =>
-  typeof entry.em !== 'string' || entry.mid === undefined || entry.mid === null;
+  entry.id !== undefined &&
+  entry.id !== null &&
+  (typeof entry.em !== 'string' || entry.mid === undefined || entry.mid === null);
 
 /** Appends a registration to the queue of its own map, read afresh inside the lock. */
 export function queueRegistration(record: QueuedRegistration): Promise<boolean> {
@@ -164,7 +167,7 @@ export function claimUnownedEntries(email: string): void {
     if (!queue.some(needsClaim)) continue;
     const mid = midOfKey(key);
     setPendingSticks(
-      queue.map((e) => claimed(e, email, mid)),
+      queue.map((e) => (needsClaim(e) ? claimed(e, email, mid) : e)),
       mid,
     );
   }
