@@ -6,7 +6,13 @@ import { t } from '../i18n';
 import { platform, type ScanOutcome } from '../platform';
 import { routes } from '../routers/routes';
 import { logDebug } from '../utils/log';
-import { addControl, ControlRegistration, isOnline, type NetResult } from '../utils/net';
+import {
+  addControl,
+  ControlRegistration,
+  holdReplay,
+  isOnline,
+  type NetResult,
+} from '../utils/net';
 import { error, success, successHref, warning } from '../utils/notices';
 import { decodeQRText } from '../utils/decodeQRText';
 import {
@@ -77,6 +83,8 @@ export async function settleFailedRegistration(
     if (!queued) error(t('registration.notsaved'));
     else if (outcome === 'offline') warning(t('views.map.marker.registerfailoffline'));
     else {
+      // Sent again only once the lock may have passed.
+      holdReplay();
       const failed = withText(t('views.map.marker.registerfail'), result.locked);
       warning(failed + '\n' + t('registration.queuedlocked'));
     }

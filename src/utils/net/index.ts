@@ -13,4 +13,4 @@ export {
   getResults,
   getFriendResults,
 } from './operations';
-export { trackOnlineStatus, isOnline, replayPendingSticks } from './online';
+export { trackOnlineStatus, isOnline, replayPendingSticks, holdReplay } from './online';

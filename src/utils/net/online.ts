@@ -78,6 +78,11 @@ function replayBackoff(): Backoff {
   return backoff;
 }
 
+/** The service refused for a while (a lock answer): the replay waits as after a failed round. */
+export function holdReplay(): void {
+  replayBackoff().failed(platform().clock.now());
+}
+
 /** Runs one status check; returns the flag as it is now, not as the check will leave it. */
 export async function isOnline(): Promise<boolean> {
   startStatusRequest();

@@ -4,7 +4,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { idle, runTask } from '../../../src/app/thread';
 import { HttpFailure, type HttpResponse } from '../../../src/platform';
-import { getMaps, isOnline, replayPendingSticks, trackOnlineStatus } from '../../../src/utils/net';
+import {
+  getMaps,
+  holdReplay,
+  isOnline,
+  replayPendingSticks,
+  trackOnlineStatus,
+} from '../../../src/utils/net';
 import {
   getOnlineStatus,
   getPendingSticks,
@@ -303,6 +309,19 @@ describe('replay of the queue', () => {
     await advance(30_000);
     expect(sent).toHaveLength(2);
     expect(getPendingSticks()).toEqual([]);
+  });
+
+  it('after a lock answer to a typed registration the replay waits as after a failed round', async () => {
+    setPendingSticks([mine('1201', 'A')]);
+    const sent = service([UP]);
+    holdReplay();
+    await isOnline();
+    await settle();
+    expect(sent).toEqual([]);
+    mem().clock.advance(30_000);
+    await isOnline();
+    await settle();
+    expect(sent.map((s) => s.code)).toEqual(['A']);
   });
 
   it('a registration whose send timed out is sent again once the wait after that round is over', async () => {
