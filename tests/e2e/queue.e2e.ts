@@ -152,10 +152,32 @@ test.describe('two windows on one store', () => {
     await queueOffline(other, '6');
     expect((await queueOf(page))?.map((e) => e.id)).toEqual([post('4').id, post('6').id]);
 
+    // Both windows start afresh, so their first checks come close together; the service holds
+    // every registration meanwhile.
     const sent = sentRegistrations(context);
     await pass();
+    const held: Route[] = [];
+    const release = await answerWith(context, 'AddControls', (route) => void held.push(route));
+    await Promise.all([page.reload(), other.reload()]);
+    await expect(ring(page, '6')).toBeVisible();
+    await expect(ring(other, '6')).toBeVisible();
+    await expect
+      .poll(
+        async () => {
+          await advance(page, 2500);
+          return held.length;
+        },
+        { timeout: 30_000, intervals: [100] },
+      )
+      .toBeGreaterThan(0);
+    // Well within the send's time limit both windows have had their first check: one round only.
+    await advance(page, 10_000);
+    expect(sent.map((s) => s.id)).toEqual([post('4').id]);
+
+    await release();
+    for (const route of held) await route.continue();
     await checksUntil(page, () => queueOf(page), []);
-    // Both windows ran their checks; one round at a time sent each entry once.
+    // Each entry went out once, whichever window sent it.
     expect(sent.map((s) => s.id).sort()).toEqual([post('4').id, post('6').id].sort());
     expect(registrationsOf(service.dbPath, DEMO_EMAIL)).toEqual(
       expect.arrayContaining([post('4').id, post('6').id]),
