@@ -72,6 +72,8 @@ export class Show extends Base {
   }
 
   override render(): void {
+    // The drawing to come reads the posts as stored then, so every change so far is in it.
+    this.drawnPostsVersion = postsVersion();
     super.render();
     platform().clock.setTimeout(
       asTask(() => this.drawMap()),
@@ -112,7 +114,6 @@ export class Show extends Base {
       logDebug('map drawing skipped: signed out');
       return;
     }
-    this.drawnPostsVersion = postsVersion();
     const sticks = takeStoredPosts() ?? getSticks();
     if (sticks.length === 0) warning(t('views.map.areaNotOpen'));
     const box = postsBox(sticks);
