@@ -7,62 +7,92 @@ import { platform, type ScanOutcome, type ScanViewText } from '../platform';
 import { ACCEPTED_VIBRATION_MS, vibrate } from '../platform/vibrate';
 import { routes } from '../utils/routes';
 import { logDebug } from '../platform/log';
-import { addControl, ControlRegistration, isOnline, type NetResult } from '../utils/net';
+import {
+  addControl,
+  ControlRegistration,
+  holdReplay,
+  isOnline,
+  type NetResult,
+} from '../utils/net';
 import { error, success, successHref, warning } from '../utils/notices';
 import { decodeQRText } from '../utils/decodeQRText';
 import {
   getCurrentMapId,
   getNetCredentials,
-  getPendingSticks,
   getSticks,
-  setPendingSticks,
+  getStoredCredentials,
+  queueRegistration,
   setSelectedMarker,
   type RegistrationRecord,
   type Stick,
 } from '../utils/storage';
 import { markRegistrationTaken } from '../utils/storage/markTaken';
+import { isSignedIn } from '../utils/storage/session';
 
 /**
- * A failed attempt joins the pending queue; an accepted one joins the user's taken list and
- * marks its post taken. False when the store refused the write.
+ * A failed attempt joins the pending queue of the map it was made on, bound to the signed-in
+ * account; an accepted one joins the user's taken list and marks its post taken. False when the
+ * store refused the write.
  */
-export function updateStorageAfterRegistration(record: RegistrationRecord): boolean {
-  if (record.success) return markRegistrationTaken(record);
-  const stored = setPendingSticks([...getPendingSticks(), record]);
-  if (!stored) logDebug('registration could not be queued');
-  return stored;
+export async function updateStorageAfterRegistration(
+  record: RegistrationRecord,
+  mid: string | number = getCurrentMapId(),
+): Promise<boolean> {
+  if (record.success) return markRegistrationTaken(record, mid);
+  const email = getStoredCredentials()?.email;
+  return queueRegistration({
+    id: record.id,
+    cc: record.cc,
+    success: false,
+    em: typeof email === 'string' ? email : '',
+    mid: String(mid),
+  });
 }
 
-export type RegistrationOutcome = 'success' | 'duplicate' | 'offline' | 'failed';
+export type RegistrationOutcome = 'success' | 'duplicate' | 'offline' | 'locked' | 'failed';
 
 /** Only a send that got no answer counts as offline; any other refusal is a failure. */
 export async function classifyRegistration(result: NetResult): Promise<RegistrationOutcome> {
   if (result.success) return 'success';
   if (result.alreadyTaken) return 'duplicate';
+  if (result.locked !== undefined) return 'locked';
   if (result.answered) return 'failed';
   // The check it starts turns the online flag off when the service has gone away.
   await isOnline();
   return 'offline';
 }
 
+/** The service's own words after a fixed text, when it gave any. */
+const withText = (fixed: string, text: unknown) =>
+  typeof text === 'string' && text.trim() !== '' ? fixed + '\n' + text : fixed;
+
 /** The notice and store update for every outcome but success, the same for both ways. */
-export function settleFailedRegistration(
+export async function settleFailedRegistration(
   outcome: Exclude<RegistrationOutcome, 'success'>,
   registration: ControlRegistration,
-): void {
+  result: NetResult,
+  mid: string | number = getCurrentMapId(),
+): Promise<void> {
+  const record = { id: registration.id, cc: registration.cc, success: false };
   if (outcome === 'duplicate') {
+    // The service has it: the post shows taken at once, as after an accepted one.
+    markRegistrationTaken(registration, mid);
     warning(t('views.map.marker.registerduplicate'));
-  } else if (outcome === 'offline') {
-    const queued = updateStorageAfterRegistration({
-      id: registration.id,
-      cc: registration.cc,
-      success: false,
-    });
+  } else if (outcome === 'offline' || outcome === 'locked') {
+    const queued = await updateStorageAfterRegistration(record, mid);
     // Never "queued" when it is not: then the player is told it was not saved.
-    if (queued) warning(t('views.map.marker.registerfailoffline'));
-    else error(t('registration.notsaved'));
+    if (!queued) error(t('registration.notsaved'));
+    else if (outcome === 'offline') warning(t('views.map.marker.registerfailoffline'));
+    else {
+      // Sent again only once the lock may have passed.
+      holdReplay();
+      const failed = withText(t('views.map.marker.registerfail'), result.locked);
+      warning(failed + '\n' + t('registration.queuedlocked'));
+    }
   } else {
-    error(t('views.map.marker.registerfail'));
+    // After an error answer its own notice has said why, over the login screen.
+    const refusal = isSignedIn() ? result.result : undefined;
+    error(withText(t('views.map.marker.registerfail'), refusal));
   }
 }
 
@@ -73,15 +103,15 @@ export async function registerTyped(
   mapId: string | number,
 ): Promise<RegistrationOutcome> {
   const registration = new ControlRegistration(String(stick.id), code);
-  const outcome = await classifyRegistration(
-    await addControl(getNetCredentials(mapId), registration),
-  );
+  const result = await addControl(getNetCredentials(mapId), registration);
+  const outcome = await classifyRegistration(result);
   if (outcome === 'success') {
     vibrate(ACCEPTED_VIBRATION_MS);
     success(t('views.map.marker.registersuccess'));
-    updateStorageAfterRegistration({ id: registration.id, cc: registration.cc, success: true });
+    const record = { id: registration.id, cc: registration.cc, success: true };
+    await updateStorageAfterRegistration(record, mapId);
   } else {
-    settleFailedRegistration(outcome, registration);
+    await settleFailedRegistration(outcome, registration, result, mapId);
   }
   return outcome;
 }
@@ -89,22 +119,27 @@ export async function registerTyped(
 /** Registers the post the QR text names; gives that post as stored afterwards, if one matched. */
 export async function registerScanned(text: string): Promise<Stick | undefined> {
   const qr = decodeQRText(text);
+  // The map whose posts are searched is the one the registration is made, sent and queued on.
+  const mid = getCurrentMapId();
   let scanned: Stick | undefined;
-  for (const stick of getSticks()) {
+  for (const stick of getSticks(mid)) {
     if (qr.id === '' || String(stick.number) !== qr.id) continue;
     scanned = stick;
     const registration = new ControlRegistration(String(stick.id), qr.code);
-    const outcome = await classifyRegistration(await addControl(getNetCredentials(), registration));
+    const result = await addControl(getNetCredentials(mid), registration);
+    const outcome = await classifyRegistration(result);
     if (outcome !== 'success') {
-      settleFailedRegistration(outcome, registration);
+      await settleFailedRegistration(outcome, registration, result, mid);
+      if (outcome === 'duplicate') scanned = { ...stick, taken: true };
       continue;
     }
     vibrate(ACCEPTED_VIBRATION_MS);
-    updateStorageAfterRegistration({ id: registration.id, cc: registration.cc, success: true });
+    const record = { id: registration.id, cc: registration.cc, success: true };
+    await updateStorageAfterRegistration(record, mid);
     scanned = { ...stick, taken: true };
-    setSelectedMarker(scanned);
+    setSelectedMarker(scanned, mid);
     if (stick.culture) {
-      const route = routes.post(getCurrentMapId(), stick.number);
+      const route = routes.post(mid, stick.number);
       successHref(t('views.map.marker.registersuccess'), route);
     } else {
       success(t('views.map.marker.registersuccess'));

@@ -1,14 +1,19 @@
 // Signing in: the service checks the typed e-mail and password with get-user; when it accepts
-// them the credentials and the user record are kept and the map selection follows.
+// them the credentials and the user record are kept and the map selection follows. A lock answer
+// (too many tries) is shown as the service words it, and the player stays on the login screen.
 
 import { navigate } from '../utils/navigate';
 import { requestPersistentStorage } from '../platform/persist';
 import { routes } from '../utils/routes';
 import { settings } from '../settings';
 import { logDebug } from '../platform/log';
+import { t } from '../i18n';
 import { getMaps, getUser, NetCredentials } from '../utils/net';
+import { warning } from '../utils/notices';
 import {
   beginSignInSecret,
+  claimUnownedEntries,
+  countForeignPending,
   dropSignInSecret,
   getCurrentMapId,
   setUserRecord,
@@ -28,6 +33,7 @@ export async function signIn(email: string, password: string): Promise<boolean> 
   logDebug('mapId: ' + String(mapId));
 
   const result = await getUser(new NetCredentials(settings.clientId, email, password, mapId));
+  if (result.locked !== undefined) warning(result.locked);
   if (!result.success) {
     dropSignInSecret();
     return false;
@@ -37,6 +43,10 @@ export async function signIn(email: string, password: string): Promise<boolean> 
   const user = userRecordOf(result);
   if (user) setUserRecord(user);
   void requestPersistentStorage();
+  // Signed out, every queued entry has its owner; this player sends only their own.
+  claimUnownedEntries('');
+  const foreign = countForeignPending(email);
+  if (foreign > 0) warning(t('registration.otheraccount') + ' ' + String(foreign));
   // A reload right after the login must still find the credentials.
   await stored;
   // The address may already read so (Back after a sign-out): the selection must still follow.

@@ -1,5 +1,5 @@
-// Signing out from the menu: the queue is sent first, and registrations still unsent (on any
-// map) are never thrown away without asking.
+// Signing out from the menu: the queue is sent first, and the player's registrations still unsent
+// (on any map) are never thrown away without asking; other accounts' stay queued for them.
 
 import { asActionRoute, navigate } from '../utils/navigate';
 import { asTask } from '../utils/thread';
@@ -8,14 +8,15 @@ import { routes } from '../utils/routes';
 import { logout } from '../utils/logout';
 import { replayPendingSticks } from '../utils/net';
 import { ask } from '../utils/notices';
-import { countAllPending, credentialsGeneration } from '../utils/storage';
+import { countAllPending, credentialsGeneration, getStoredCredentials } from '../utils/storage';
 
 export async function signOut(): Promise<void> {
   const asked = credentialsGeneration();
   await replayPendingSticks();
   // An error answer to a send has signed the player out already.
   if (credentialsGeneration() !== asked) return;
-  const unsent = countAllPending();
+  const email = getStoredCredentials()?.email;
+  const unsent = countAllPending(typeof email === 'string' ? email : '');
   if (unsent === 0) {
     logout();
     return;

@@ -7,12 +7,15 @@ import { Menu } from '../routers/menu';
 import { Users } from '../routers/users';
 import { logDebug } from '../platform/log';
 import { getLanguageKey } from '../utils/storage';
-import { showScreen } from '../views/screenHost';
+import { currentScreen, showScreen } from '../views/screenHost';
 import { addRouteTable, clearRouteTables, handleCurrentRoute, startRouting } from '../utils/router';
 
 export const App = {
   /** Makes the screen's root element the only content of mainView. */
   main: showScreen,
+
+  /** The screen made the content last, if any. */
+  current: currentScreen,
 
   /** Reads the stored language ("sv" when absent or empty); never writes it. */
   setLanguage(): string {

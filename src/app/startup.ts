@@ -7,9 +7,12 @@ import { dropOldCacheEntries, isOnline, trackOnlineStatus } from '../utils/net';
 import { logDebug } from '../platform/log';
 import { warning } from '../utils/notices';
 import {
+  claimUnownedEntries,
   deleteCredentials,
   getCredentialsState,
   getCurrentMap,
+  getStoredCredentials,
+  getUserRecord,
   getGPS,
   getGPSOnKey,
   getMarkerClusterOnKey,
@@ -22,6 +25,7 @@ import { App } from './App';
 import { getCurrentWidget } from '../utils/mapWidget';
 import { navigate } from '../utils/navigate';
 import { asTask, runTask } from '../utils/thread';
+import { followStore } from './followStore';
 
 /** The start's first half, before the document is ready: the bridge, taps, online checks. */
 export function startBeforeReady(): void {
@@ -43,15 +47,29 @@ export function applySettingDefaults(): void {
   if (getGPS()) warning(t('views.menu.gpswarning'));
 }
 
+/**
+ * Gives queued entries of the old form their owner before anyone can send them: the signed-in
+ * account, else the account of the stored user record (the player whose credentials could not be
+ * read), else no one, so that the next player to sign in never sends them as their own.
+ */
+export function claimQueuedEntries(): void {
+  const signedIn = getStoredCredentials()?.email;
+  const recorded = getUserRecord()?.ud?.em;
+  const owner = typeof signedIn === 'string' ? signedIn : recorded;
+  claimUnownedEntries(typeof owner === 'string' ? owner : '');
+}
+
 /** The first route: the current map's screen when credentials are stored, else the welcome. */
 export function chooseFirstRoute(): void {
+  claimQueuedEntries();
   if (isSignedIn()) {
     const map = getCurrentMap();
     const mid = map === undefined ? -1 : map.mid === undefined ? 12 : map.mid;
     navigate(routes.map(mid));
     return;
   }
-  // Only the unreadable credentials go: unsent registrations and the rest of the store stay.
+  // Only the unreadable credentials go: unsent registrations (kept for their own player) and the
+  // rest of the store stay.
   if (getCredentialsState() === 'corrupt') void deleteCredentials();
   navigate(routes.welcome());
 }
@@ -65,6 +83,8 @@ export function startWhenReady(
     // Before the first route's requests: none may find an entry of the older key scheme.
     dropOldCacheEntries();
     await App.initialize();
+    // For the app's whole life, like the online checks.
+    followStore();
     applySettingDefaults();
     chooseFirstRoute();
   });

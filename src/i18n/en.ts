@@ -165,6 +165,9 @@ export const en = {
   registration: {
     notsaved:
       "The registration could not be saved: the phone's storage is full. Please note your code and try again later.",
+    queuedlocked: 'The registration is kept and will be sent again later.',
+    otheraccount:
+      'Queued registrations that belong to another account and are not sent with yours:',
   },
   signout: {
     unsent: 'Registrations not sent yet:',

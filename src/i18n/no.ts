@@ -163,6 +163,8 @@ export const no = {
   registration: {
     notsaved:
       'Registreringen kunne ikke lagres: telefonens lagring er full. Noter koden og prøv igjen senere.',
+    queuedlocked: 'Registreringen er lagret og sendes på nytt senere.',
+    otheraccount: 'Registreringer i køen som hører til en annen konto og ikke sendes med din:',
   },
   signout: {
     unsent: 'Registreringer som ikke er sendt ennå:',

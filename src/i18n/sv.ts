@@ -163,6 +163,8 @@ export const sv = {
   registration: {
     notsaved:
       'Registreringen kunde inte sparas: telefonens lagring är full. Anteckna koden och försök igen senare.',
+    queuedlocked: 'Registreringen ligger kvar och skickas igen senare.',
+    otheraccount: 'Köade registreringar som hör till ett annat konto och inte skickas med ditt:',
   },
   signout: {
     unsent: 'Registreringar som inte är skickade än:',

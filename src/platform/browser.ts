@@ -6,6 +6,7 @@ import { createBrowserCredentialStorage, type CredentialStorage } from './creden
 import { createFetchHttp } from './http';
 import type { Platform } from './index';
 import { createBrowserLocation } from './location';
+import { createBrowserLocks } from './locks';
 import { createLocalStore } from './store';
 
 export function createBrowserPlatform(
@@ -18,6 +19,7 @@ export function createBrowserPlatform(
     clock: systemClock,
     bridge: overrides.bridge ?? createBrowserBridge(),
     location: createBrowserLocation(),
+    locks: createBrowserLocks(),
     log: (line) => console.debug(line),
   };
 }

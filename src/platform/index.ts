@@ -7,6 +7,7 @@ import type { CredentialStorage } from './credentials';
 import type { HttpClient } from './http';
 import type { AppLocation } from './location';
 import { withLaterWrites } from './laterWrites';
+import type { Locks } from './locks';
 import type { KeyValueStore } from './store';
 
 export interface Platform {
@@ -16,6 +17,8 @@ export interface Platform {
   clock: Clock;
   bridge: PhoneBridge;
   location: AppLocation;
+  /** Locks shared by the app's windows; without them the queue uses a lock of its window. */
+  locks?: Locks;
   /** The developer console: one line per call. */
   log(line: string): void;
 }
@@ -40,3 +43,4 @@ export type { HttpClient, HttpResponse } from './http';
 export { HttpFailure } from './http';
 export type { AppLocation } from './location';
 export type { KeyValueStore } from './store';
+export type { Locks } from './locks';

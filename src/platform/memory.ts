@@ -6,6 +6,7 @@ import { createMemoryCredentialStorage } from './credentials';
 import type { HttpClient, HttpResponse } from './http';
 import type { Platform } from './index';
 import { createMemoryLocation } from './location';
+import { createWindowLocks } from './locks';
 import { createMemoryStore } from './store';
 
 export interface FakeClock extends Clock {
@@ -83,6 +84,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}) {
     clock: createFakeClock(),
     bridge: createTestBridge(),
     location: createMemoryLocation(),
+    locks: createWindowLocks(),
     log: (line: string) => void logLines.push(line),
   };
   return { ...base, ...overrides, logLines } as Platform & typeof base & { logLines: string[] };

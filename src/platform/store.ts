@@ -7,15 +7,32 @@ export interface KeyValueStore {
   remove(key: string): void;
   clear(): void;
   keys(): string[];
+  /**
+   * Tells the listener of every change another window of the app made: the key, or null when
+   * that window cleared the store. Returns the call that stops it.
+   */
+  onChange?(listener: (key: string | null) => void): () => void;
 }
+
+type ChangeListener = (key: string | null) => void;
 
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & {
   data: Map<string, string>;
   quota: number;
+  /** What another window's write would tell this one (tests). */
+  changedElsewhere(key: string | null): void;
 } {
   const data = new Map(Object.entries(initial));
+  const listeners = new Set<ChangeListener>();
   const store = {
     data,
+    onChange(listener: ChangeListener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    changedElsewhere(key: string | null) {
+      for (const listener of listeners) listener(key);
+    },
     // Total characters the store accepts; tests lower it to simulate a full store.
     quota: Infinity,
     get: (key: string) => data.get(key) ?? null,
@@ -60,6 +77,14 @@ export function createLocalStore(storage: Storage = window.localStorage): KeyVal
         if (key !== null) keys.push(key);
       }
       return keys;
+    },
+    onChange(listener) {
+      // The event comes only for other windows' writes, never for this window's own.
+      const heard = (e: StorageEvent) => {
+        if (e.storageArea === storage) listener(e.key);
+      };
+      window.addEventListener('storage', heard);
+      return () => window.removeEventListener('storage', heard);
     },
   };
 }

@@ -1,4 +1,5 @@
-// Sign-out: empty the store but keep the language, the current map and two flags.
+// Sign-out: empty the store but keep the language, the current map, two flags and the queued
+// registrations of other accounts (and of this one, when the sign-out was not the player's).
 
 import { platform } from '../platform';
 import { navigate } from './navigate';
@@ -14,6 +15,9 @@ import {
   getLanguageKey,
   getMarkerCluster,
   getMarkerClusterOnKey,
+  getStoredCredentials,
+  queuesToKeep,
+  writeBackQueues,
 } from './storage';
 
 /** The values that survive a clearing of the store. */
@@ -58,9 +62,23 @@ export function writeBackKeptValues(kept: KeptValues): void {
   }
 }
 
-export function logout(): void {
+export interface LogoutOptions {
+  /**
+   * The player did not choose it (an error answer): the account's queued registrations stay,
+   * and go out when the same player signs in again.
+   */
+  keepOwnQueue?: boolean;
+}
+
+export function logout(options: LogoutOptions = {}): void {
   const kept = rememberKeptValues();
+  const email = getStoredCredentials()?.email;
+  const queues = queuesToKeep(
+    typeof email === 'string' ? email : '',
+    options.keepOwnQueue === true,
+  );
   clearStore();
   writeBackKeptValues(kept);
+  writeBackQueues(queues);
   navigate(routes.login());
 }

@@ -37,6 +37,20 @@ const REFUSED: NetResult = { success: false, answered: true, result: 'Fel kod' }
 const NO_ANSWER: NetResult = { success: false, answered: false };
 
 const PENDING_KEY = 'kestrova.12.sticks.pending';
+/** A queued entry as the app writes it: bound to the signed-in account and its map. */
+const queued = (id: string, cc: string, mid = '12') => ({
+  id,
+  cc,
+  success: false,
+  em: 'player@example.com',
+  mid,
+});
+/** The service refuses for a while (a lock answer). */
+const LOCKED: NetResult = {
+  success: false,
+  answered: true,
+  locked: 'För många felaktiga koder för stolpen, försök igen om 60 s',
+};
 
 const noticeTexts = () =>
   [...document.querySelectorAll('.notice .notice-text')].map((n) => n.textContent);
@@ -84,21 +98,21 @@ describe('store updates after a registration', () => {
       { tc: { cc: [{ id: '1' }, { id: '2' }] } },
       [{ id: '1' }, { id: '2' }],
     ],
-  ])('a success appends to the user record %s', (_case, user, before) => {
+  ])('a success appends to the user record %s', async (_case, user, before) => {
     setUserRecord(user);
-    expect(updateStorageAfterRegistration(accepted)).toBe(true);
+    expect(await updateStorageAfterRegistration(accepted)).toBe(true);
     const stored = getUserRecord()!;
     expect(stored.tc).toEqual({ cc: [...before, accepted] });
     if ('ud' in user) expect(stored.ud).toEqual(user.ud);
   });
 
-  it('a success marks only the first post with that id taken, even without a user record', () => {
+  it('a success marks only the first post with that id taken, even without a user record', async () => {
     setSticks([
       stick({ number: '1', id: '100' }),
       stick({ number: '2', id: '101' }),
       stick({ number: '3', id: '101' }),
     ]);
-    updateStorageAfterRegistration(accepted);
+    await updateStorageAfterRegistration(accepted);
     expect(getSticks().map((s) => s.taken)).toEqual([false, true, false]);
     expect(getUserRecord()).toBeUndefined();
   });
@@ -111,17 +125,27 @@ describe('store updates after a registration', () => {
       JSON.stringify({ id: '9', cc: 'Q', success: false }),
       [{ id: '9', cc: 'Q', success: false }],
     ],
-  ])('a failure joins the queue with %s', (_case, stored, before) => {
+  ])('a failure joins the queue with %s', async (_case, stored, before) => {
     if (stored !== undefined) mem().store.set(PENDING_KEY, stored);
     const failed = { id: '101', cc: 'AB', success: false };
-    expect(updateStorageAfterRegistration(failed)).toBe(true);
-    expect(getPendingSticks()).toEqual([...before, failed]);
+    expect(await updateStorageAfterRegistration(failed)).toBe(true);
+    expect(getPendingSticks()).toEqual([...before, queued('101', 'AB')]);
     expect(getSticks()).toEqual([]);
   });
 
-  it('a failure that cannot be queued even without the cache reports false', () => {
+  it('a failure joins the queue of the map it was made on, whatever map is current', async () => {
+    expect(await updateStorageAfterRegistration({ id: '701', cc: 'Q', success: false }, '7')).toBe(
+      true,
+    );
+    expect(getPendingSticks()).toEqual([]);
+    expect(getPendingSticks('7')).toEqual([queued('701', 'Q', '7')]);
+  });
+
+  it('a failure that cannot be queued even without the cache reports false', async () => {
     mem().store.quota = 10;
-    expect(updateStorageAfterRegistration({ id: '101', cc: 'AB', success: false })).toBe(false);
+    expect(await updateStorageAfterRegistration({ id: '101', cc: 'AB', success: false })).toBe(
+      false,
+    );
   });
 });
 
@@ -130,7 +154,8 @@ describe('typed registration', () => {
 
   beforeEach(() => setSticks([post]));
 
-  it('sends the post id and the code as typed, with the given map id', async () => {
+  it('sends the post id and the code as typed, with the given map id, and marks it there', async () => {
+    setSticks([post], '7');
     vi.mocked(addControl).mockResolvedValue(ACCEPTED);
     expect(await registerTyped(post, ' a&b ', '7')).toBe('success');
     const [cred, reg] = vi.mocked(addControl).mock.calls[0];
@@ -139,17 +164,54 @@ describe('typed registration', () => {
     // A typed success never offers the culture link.
     expect(noticeTexts()).toEqual(['Stolpe registrerad']);
     expect(noticeButtons()).toEqual(['Ok']);
-    expect(getSticks()[0].taken).toBe(true);
+    // The screen's map, not the current one (another window may have chosen another map).
+    expect(getSticks('7')[0].taken).toBe(true);
+    expect(getSticks()[0].taken).toBe(false);
     expect(isOnline).not.toHaveBeenCalled();
   });
 
-  it('a duplicate warns and stores nothing, without asking for the online state', async () => {
+  it('a duplicate warns and marks the post taken at once, without asking for the online state', async () => {
+    setSelectedMarker(post);
+    setUserRecord({ ud: { em: 'player@example.com' } });
     vi.mocked(addControl).mockResolvedValue(DUPLICATE);
     expect(await registerTyped(post, 'X', '12')).toBe('duplicate');
     expect(noticeTexts()).toEqual(['Stolpe redan registrerad']);
-    expect(getSticks()[0].taken).toBe(false);
+    expect(getSticks()[0].taken).toBe(true);
+    expect(getSelectedMarker()?.taken).toBe(true);
+    // In the taken list too, so a rebuild of the posts from get-map keeps the mark.
+    expect(getUserRecord()?.tc).toEqual({ cc: [{ id: '104', cc: 'X', success: true }] });
     expect(getPendingSticks()).toEqual([]);
     expect(isOnline).not.toHaveBeenCalled();
+  });
+
+  it("a lock answer queues the registration and shows the service's words beside the failure", async () => {
+    vi.mocked(addControl).mockResolvedValue(LOCKED);
+    expect(await registerTyped(post, 'X', '12')).toBe('locked');
+    expect(noticeTexts()).toEqual([
+      'Registrering misslyckades!\nFör många felaktiga koder för stolpen, försök igen om 60 s\n' +
+        'Registreringen ligger kvar och skickas igen senare.',
+    ]);
+    expect(document.querySelector('.notice')!.classList).toContain('notice-warning');
+    expect(getPendingSticks()).toEqual([queued('104', 'X')]);
+    expect(getSticks()[0].taken).toBe(false);
+    expect(isOnline).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, NetResult, string]>([
+    ["the service's text", REFUSED, 'Registrering misslyckades!\nFel kod'],
+    ['no text', { success: false, answered: true }, 'Registrering misslyckades!'],
+    ['only blanks', { success: false, answered: true, result: '  ' }, 'Registrering misslyckades!'],
+    [
+      'markup, shown as text',
+      { success: false, answered: true, result: '<b>Fel</b>' },
+      'Registrering misslyckades!\n<b>Fel</b>',
+    ],
+  ])('a refused code with %s: the failure notice', async (_case, result, shown) => {
+    vi.mocked(addControl).mockResolvedValue(result);
+    expect(await registerTyped(post, 'X', '12')).toBe('failed');
+    expect(noticeTexts()).toEqual([shown]);
+    expect(document.querySelector('.notice b')).toBeNull();
+    expect(getPendingSticks()).toEqual([]);
   });
 
   it('two offline failures for the same post queue two records', async () => {
@@ -157,10 +219,7 @@ describe('typed registration', () => {
     vi.mocked(isOnline).mockResolvedValue(false);
     await registerTyped(post, 'X', '12');
     await registerTyped(post, 'Y', '12');
-    expect(getPendingSticks()).toEqual([
-      { id: '104', cc: 'X', success: false },
-      { id: '104', cc: 'Y', success: false },
-    ]);
+    expect(getPendingSticks()).toEqual([queued('104', 'X'), queued('104', 'Y')]);
     expect(noticeTexts()).toEqual([
       expect.stringContaining('offline'),
       expect.stringContaining('offline'),
@@ -206,7 +265,7 @@ describe('typed registration', () => {
     vi.mocked(addControl).mockResolvedValue(NO_ANSWER);
     vi.mocked(isOnline).mockResolvedValue(false);
     expect(await registerTyped(post, 'X', '12')).toBe('offline');
-    expect(getPendingSticks()).toEqual([{ id: '104', cc: 'X', success: false }]);
+    expect(getPendingSticks()).toEqual([queued('104', 'X')]);
     expect(mem().store.get('kestrova.net.old')).toBeNull();
     expect(mem().store.get('kestrova.net.new')).not.toBeNull();
     expect(noticeTexts()).toEqual([expect.stringContaining('offline')]);
@@ -304,14 +363,15 @@ describe('scanned registration', () => {
     expect([...mem().store.data.entries()]).toEqual(before);
   });
 
-  it('a duplicate scan warns and leaves the post untaken', async () => {
+  it('a duplicate scan warns and marks the post taken at once', async () => {
     vi.mocked(addControl).mockResolvedValue(DUPLICATE);
     bridge.answers.push({ kind: 'text', text: 'Z3' });
     scan(screen, scanViewText());
     await scannerAnswered();
     expect(noticeTexts()).toEqual(['Stolpe redan registrerad']);
-    expect(getSticks()[0].taken).toBe(false);
-    expect(getSelectedMarker()).toBeUndefined();
+    expect(getSticks().map((s) => s.taken)).toEqual([true, false]);
+    expect(getUserRecord()?.tc).toEqual({ cc: [{ id: '203', cc: 'Z', success: true }] });
+    expect(screen.render).toHaveBeenCalledTimes(1);
   });
 
   it('an offline scan queues the registration', async () => {
@@ -320,7 +380,7 @@ describe('scanned registration', () => {
     bridge.answers.push({ kind: 'text', text: 'Z3' });
     scan(screen, scanViewText());
     await scannerAnswered();
-    expect(getPendingSticks()).toEqual([{ id: '203', cc: 'Z', success: false }]);
+    expect(getPendingSticks()).toEqual([queued('203', 'Z')]);
     expect(getSticks()[0].taken).toBe(false);
     expect(screen.render).toHaveBeenCalledTimes(1);
   });

@@ -134,13 +134,41 @@ describe('start-up: the first screen', () => {
         'kestrova.7.sticks.pending': '[{"id":"701","cc":"AB","success":false}]',
       };
       const s = await start({ store, credentials: text });
-      // Unsent registrations are never lost to unreadable credentials.
-      for (const [key, value] of Object.entries(store)) expect(s.store.get(key)).toBe(value);
+      // Unsent registrations are never lost to unreadable credentials, nor sent by the next
+      // player: with no user record to tell whose they are, they are nobody's.
+      const { ['kestrova.7.sticks.pending']: queue, ...rest } = store;
+      for (const [key, value] of Object.entries(rest)) expect(s.store.get(key)).toBe(value);
+      expect(JSON.parse(s.store.get('kestrova.7.sticks.pending')!)).toEqual(
+        JSON.parse(queue).map((e: object) => ({ ...e, em: '', mid: '7' })),
+      );
       expect(s.credentials.value).toBeNull();
       expect(h.calls).toEqual(['welcome']);
       expect(s.location.getHash()).toBe('#user/information');
     },
   );
+
+  it.each<[string, string | null, string]>([
+    ['unreadable: the stored user record tells whose', 'not json', 'anna@example.se'],
+    [
+      'readable: the signed-in account',
+      '{"email":"bo@example.se","password":"x"}',
+      'bo@example.se',
+    ],
+  ])('old queued entries get their owner at start, credentials %s', async (_c, credentials, em) => {
+    const store = {
+      'kestrova.currentmap': '{"mid":"7","mn":"Ekby","api":""}',
+      'kestrova.user': '{"ud":{"em":"anna@example.se"}}',
+      'kestrova.7.sticks.pending': '[{"id":"701","cc":"AB","success":false}]',
+      'kestrova.5.sticks.pending':
+        '[{"id":"501","cc":"CD","success":false,"em":"cy@example.se","mid":"5"}]',
+    };
+    const s = await start({ store, credentials });
+    expect(JSON.parse(s.store.get('kestrova.7.sticks.pending')!)).toEqual([
+      { id: '701', cc: 'AB', success: false, em, mid: '7' },
+    ]);
+    // Entries that name their owner keep them.
+    expect(s.store.get('kestrova.5.sticks.pending')).toBe(store['kestrova.5.sticks.pending']);
+  });
 
   it('a reload on the welcome route builds it during initialize, before the defaults, once', async () => {
     await start({ hash: '#user/information' });

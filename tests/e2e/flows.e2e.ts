@@ -81,7 +81,9 @@ const flows: Array<[name: string, run: (ctx: Ctx) => Promise<void>]> = [
       await registerPost4(page);
       await expect(notices(page)).toHaveText(OFFLINE_TEXT);
       expect(await storeValue(page, 'kestrova.onlinestatus')).not.toBe('false');
-      expect(await queue(page)).toEqual([{ id: post4.id, cc: post4.code, success: false }]);
+      expect(await queue(page)).toEqual([
+        { id: post4.id, cc: post4.code, success: false, em: DEMO_EMAIL, mid: '12' },
+      ]);
       expect(await takenOf(page, post4.id)).toBe(false);
       // One send, and perhaps a replay of it by a status check since.
       expect(sends.length).toBeGreaterThanOrEqual(1);
@@ -104,7 +106,9 @@ const flows: Array<[name: string, run: (ctx: Ctx) => Promise<void>]> = [
       await expect(page).toHaveURL(/#maps\/12\/show$/);
       await expect(page.locator('.maps-show .leaflet-marker-icon').first()).toBeVisible();
       expect(await page.locator('.maps-show .leaflet-marker-icon').count()).toBe(rings);
-      expect(await queue(page)).toEqual([{ id: post4.id, cc: post4.code, success: false }]);
+      expect(await queue(page)).toEqual([
+        { id: post4.id, cc: post4.code, success: false, em: DEMO_EMAIL, mid: '12' },
+      ]);
       const after = await page.evaluate(() => Object.keys(localStorage).sort());
       expect(after).toEqual(
         expect.arrayContaining(before.filter((k) => k !== 'kestrova.onlinestatus')),
@@ -239,7 +243,9 @@ const flows: Array<[name: string, run: (ctx: Ctx) => Promise<void>]> = [
       await page.locator('.maps-marker input[name="markerCode"]').fill('BOK');
       await page.locator('.maps-marker button.register').click();
       await expect(notices(page)).toHaveText(OFFLINE_TEXT);
-      expect(await queue(page)).toEqual([{ id: post4.id, cc: 'BOK', success: false }]);
+      expect(await queue(page)).toEqual([
+        { id: post4.id, cc: 'BOK', success: false, em: DEMO_EMAIL, mid: '12' },
+      ]);
     },
   ],
 ];

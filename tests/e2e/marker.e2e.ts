@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_POSTS } from '../../server/demoData';
 import { expect, storeValue, test } from './fixtures';
-import { answerBaseTiles, logInAndOpenMap, ring } from './session';
+import { answerBaseTiles, DEMO_EMAIL, logInAndOpenMap, ring } from './session';
 
 const post = (nr: string) => DEMO_POSTS.find((p) => p.mid === '12' && p.nr === nr)!;
 
@@ -124,21 +124,54 @@ test.describe('post detail screen', () => {
     await logInAndOpenMap(page, openApp);
     await openPost(page, '4');
     await register(page, 'WRONG');
-    await expect(notice(page)).toHaveText('Registrering misslyckades!');
+    // The service's own words follow the failure, as plain text.
+    await expect(notice(page)).toHaveText('Registrering misslyckades!\n0 stolpar registrerade');
     await expect(page).toHaveURL(/#maps\/12\/4$/);
     await expect(page.locator('.maps-marker input[name="markerCode"]')).toHaveValue('WRONG');
     expect(await takenOf(page, post('4').id)).toBe(false);
     expect(await storeValue(page, 'kestrova.12.sticks.pending')).toBeNull();
   });
 
-  test('registering a post a second time warns that it is registered already', async ({
+  test('registering a post a second time warns, and shows it taken at once', async ({
+    page,
+    browser,
+    service,
+    openApp,
+  }) => {
+    await logInAndOpenMap(page, openApp);
+    await openPost(page, '7');
+    // Another phone registers the post while this screen still offers it.
+    const phone = await browser.newContext();
+    const other = await phone.newPage();
+    await answerBaseTiles(other);
+    await logInAndOpenMap(other, async () => void (await other.goto(service.url + '/')));
+    await expect(ring(other, '7')).toBeVisible();
+    await openPost(other, '7');
+    await register(other, post('7').code);
+    await expect(notice(other)).toHaveText('Stolpe registrerad');
+    await phone.close();
+
+    await register(page, post('7').code);
+    await expect(notice(page)).toHaveText('Stolpe redan registrerad');
+    await expect(page).toHaveURL(/#maps\/12\/7$/);
+    // The service has it: the ring and this screen show it taken, with no second try offered.
+    await expect(page.locator('.maps-marker input[name="markerCode"]')).toHaveCount(0);
+    expect(await takenOf(page, post('7').id)).toBe(true);
+    expect(await storeValue(page, 'kestrova.12.sticks.pending')).toBeNull();
+    await page.locator('.notice button').click();
+    await page.goBack();
+    // Taken posts are hidden by default.
+    await expect(ring(page, '4')).toBeVisible();
+    await expect(ring(page, '7')).toHaveCount(0);
+  });
+
+  test('a post registered in another window of the app shows taken here at once', async ({
     page,
     context,
     openApp,
   }) => {
     await logInAndOpenMap(page, openApp);
     await openPost(page, '7');
-    // A second tab of the same app registers the post while this screen still offers it.
     const other = await context.newPage();
     await answerBaseTiles(other);
     await other.goto(page.url().replace(/#.*$/, '#maps/12/show'));
@@ -146,12 +179,14 @@ test.describe('post detail screen', () => {
     await openPost(other, '7');
     await register(other, post('7').code);
     await expect(notice(other)).toHaveText('Stolpe registrerad');
+    // This window's detail screen follows the store: the form goes without a reload.
+    await expect(page.locator('.maps-marker input[name="markerCode"]')).toHaveCount(0);
+    await expect(page.locator('.maps-marker .stick-nr')).toHaveText('7');
+    await page.goBack();
+    // Taken posts are hidden by default.
+    await expect(ring(page, '4')).toBeVisible();
+    await expect(ring(page, '7')).toHaveCount(0);
     await other.close();
-
-    await register(page, post('7').code);
-    await expect(notice(page)).toHaveText('Stolpe redan registrerad');
-    await expect(page).toHaveURL(/#maps\/12\/7$/);
-    expect(await storeValue(page, 'kestrova.12.sticks.pending')).toBeNull();
   });
 
   test('offline, a registration is queued, and sent once the service answers again', async ({
@@ -169,7 +204,7 @@ test.describe('post detail screen', () => {
       'Vi verkar tyvärr vara offline för tillfället, vänligen notera koden och försök senare igen!',
     );
     expect(await stored(page, 'kestrova.12.sticks.pending')).toEqual([
-      { id: post('4').id, cc: post('4').code, success: false },
+      { id: post('4').id, cc: post('4').code, success: false, em: DEMO_EMAIL, mid: '12' },
     ]);
     expect(await takenOf(page, post('4').id)).toBe(false);
 

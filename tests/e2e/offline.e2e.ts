@@ -206,7 +206,7 @@ test.describe('offline start', () => {
       'Vi verkar tyvärr vara offline för tillfället, vänligen notera koden och försök senare igen!',
     );
     expect(JSON.parse((await storeValue(page, 'kestrova.12.sticks.pending'))!)).toEqual([
-      { id: '1204', cc: 'BOK', success: false },
+      { id: '1204', cc: 'BOK', success: false, em: DEMO_EMAIL, mid: '12' },
     ]);
     expect(registrationsOf(service.dbPath, DEMO_EMAIL)).not.toContain('1204');
 

@@ -443,7 +443,9 @@ test.describe('a full store', () => {
     await fillStore(page);
     await registerTyped(page, 'BOK');
     await expect(page.locator('.notice-warning .notice-text')).toHaveText(OFFLINE_WARNING);
-    expect(await pending(page)).toEqual([{ id: '1204', cc: 'BOK', success: false }]);
+    expect(await pending(page)).toEqual([
+      { id: '1204', cc: 'BOK', success: false, em: DEMO_EMAIL, mid: '12' },
+    ]);
     const left = await cacheStamps(page);
     const dropped = Object.keys(stamps).filter((k) => !(k in left));
     expect(dropped.length).toBeGreaterThan(0);
@@ -513,7 +515,9 @@ test.describe('no registration is lost', () => {
     // A start with stored credentials goes to the current map's screen.
     await expect(page).toHaveURL(/#maps\/12\/show$/);
     await expect(ring(page, '4')).toBeVisible();
-    expect(await pending(page)).toEqual([{ id: '1204', cc: 'BOK', success: false }]);
+    expect(await pending(page)).toEqual([
+      { id: '1204', cc: 'BOK', success: false, em: DEMO_EMAIL, mid: '12' },
+    ]);
     expect(registrationsOf(service.dbPath, '1204')).toBe(0);
 
     await context.setOffline(false);
@@ -559,11 +563,21 @@ test.describe('no registration is lost', () => {
     await page.clock.fastForward(30_000);
     await expect.poll(() => answers.length).toBe(1);
     await expect(spinner(page)).toHaveCount(0);
-    expect(await pending(page)).toEqual([{ id: '1204', cc: 'BOK', success: false }]);
+    expect(await pending(page)).toEqual([
+      { id: '1204', cc: 'BOK', success: false, em: DEMO_EMAIL, mid: '12' },
+    ]);
     expect(registrationsOf(service.dbPath, '1204')).toBe(1);
 
-    await page.clock.fastForward(30_000);
-    await expect.poll(() => pending(page)).toEqual([]);
+    // The wait after that round counts from its end: a check or two later it is sent again.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(30_000);
+          return pending(page);
+        },
+        { timeout: 20_000, intervals: [500] },
+      )
+      .toEqual([]);
     expect(answers).toHaveLength(2);
     expect(answers[0]).toContain('1 stolpe registrerad');
     expect(answers[1]).toContain('0 stolpar registrerade. 1 stolpar redan registrerade');

@@ -267,7 +267,7 @@ test.describe('scanning a post with the camera', () => {
       'Vi verkar tyvärr vara offline för tillfället, vänligen notera koden och försök senare igen!',
     );
     expect(JSON.parse((await storeValue(page, PENDING_KEY)) ?? 'null')).toEqual([
-      { ...registration, success: false },
+      { ...registration, success: false, em: DEMO_EMAIL, mid: '12' },
     ]);
     expect(await storedPost(page)).toMatchObject({ taken: false });
     expect(await cameraTracks(page)).toEqual(['ended']);

@@ -126,13 +126,20 @@ test('"reload now" waits for a registration being sent, and the queue outlives t
     undefined,
   );
   await expect.poll(() => appCaches(page)).not.toContain(oldCache);
-  // The queued registration is either still waiting or has been sent since: never lost.
+  // The queued registration is either still waiting (named its player's once a send began) or
+  // has been sent since: never lost.
+  const pendingIds = async () =>
+    (
+      JSON.parse((await storeValue(page, 'kestrova.12.sticks.pending')) ?? '[]') as Array<{
+        id: string;
+      }>
+    ).map((e) => e.id);
   await expect
     .poll(async () =>
-      (await storeValue(page, 'kestrova.12.sticks.pending')) === queued
+      (await pendingIds()).includes('1205')
         ? 'queued'
         : registrationsOf(service.dbPath, DEMO_EMAIL).includes('1205') &&
-            (await storeValue(page, 'kestrova.12.sticks.pending')) === '[]'
+            (await pendingIds()).length === 0
           ? 'sent'
           : 'lost',
     )

@@ -172,7 +172,8 @@ describe('the client against the demo service', () => {
       answered: true,
     });
     const wrong = await addControl(getNetCredentials(), new ControlRegistration('1204', 'XXX'));
-    expect(wrong).toEqual({ success: false, answered: true });
+    // The service's own words come back, for the player to read beside the failure.
+    expect(wrong).toEqual({ success: false, answered: true, result: '0 stolpar registrerade' });
   });
 
   it('gets both result lists', async () => {
@@ -207,25 +208,27 @@ describe('online status and replay against the demo service', () => {
     await signIn(DEMO_EMAIL, DEMO_PASSWORD);
     const queued = { id: '1204', cc: post('1204').code, success: false };
     setPendingSticks([queued]);
+    // Sent once, the entry names its account and map: the form the queue keeps it in.
+    const kept = { ...queued, em: DEMO_EMAIL, mid: '12' };
 
-    // As in the app, each check runs as a task: the status answer waits for the replay.
+    // As in the app, each check runs as a task; the replay goes on in the background.
     const check = () => runTask(() => isOnline());
     await own.stop();
     expect(await check()).toBe(true);
-    expect(getPendingSticks()).toEqual([queued]);
+    await vi.waitFor(() => expect(getPendingSticks()).toEqual([kept]), { timeout: 5000 });
     await vi.waitFor(() => expect(getOnlineStatus()).toBe(false), { timeout: 5000 });
     await vi.waitFor(() => expect(noticeTexts()).toEqual(['offline!']), { timeout: 5000 });
 
     await own.restart();
     expect(await check()).toBe(false);
     await vi.waitFor(() => expect(getOnlineStatus()).toBe(true), { timeout: 5000 });
-    expect(getPendingSticks()).toEqual([queued]);
+    expect(getPendingSticks()).toEqual([kept]);
     // The failed round makes the next checks wait before sending again.
     expect(await check()).toBe(true);
-    expect(getPendingSticks()).toEqual([queued]);
+    expect(getPendingSticks()).toEqual([kept]);
     clockAhead = 60_000;
     expect(await check()).toBe(true);
-    expect(getPendingSticks()).toEqual([]);
+    await vi.waitFor(() => expect(getPendingSticks()).toEqual([]), { timeout: 5000 });
     const again = await addControl(getNetCredentials(), new ControlRegistration('1204', queued.cc));
     expect(again.alreadyTaken).toBe(true);
   }, 30_000);

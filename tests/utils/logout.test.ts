@@ -96,4 +96,37 @@ describe('sign-out', () => {
       'Okänd epost',
     ]);
   });
+
+  describe('the queued registrations', () => {
+    const anna = (id: string, mid: string) => ({
+      id,
+      cc: 'AB',
+      success: false,
+      em: 'anna@example.se',
+      mid,
+    });
+    const bo = { id: '702', cc: 'EF', success: false, em: 'bo@example.se', mid: '7' };
+    const queue = (mid: string) =>
+      JSON.parse(mem().store.get(`kestrova.${mid}.sticks.pending`) ?? 'null');
+
+    beforeEach(() =>
+      signedIn({ 'kestrova.7.sticks.pending': JSON.stringify([anna('701', '7'), bo]) }),
+    );
+
+    it("the player's own go, another account's stay for them", async () => {
+      await signOut();
+      expect(queue('12')).toBeNull();
+      expect(queue('7')).toEqual([bo]);
+    });
+
+    it('a sign-out the player did not choose keeps their own too, old entries named theirs', async () => {
+      logout({ keepOwnQueue: true });
+      await credentialsSettled();
+      expect(queue('12')).toEqual([
+        { id: '101', cc: 'AB', success: false, em: 'anna@example.se', mid: '12' },
+      ]);
+      expect(queue('7')).toEqual([anna('701', '7'), bo]);
+      expect(getStoredCredentials()).toBeUndefined();
+    });
+  });
 });

@@ -23,7 +23,7 @@ import { decodeAnswer } from './decodeAnswer';
 import { toUTF } from './encoding';
 import { logoutOnError } from './logoutOnError';
 import { describeFailure, request } from './request';
-import type { AnswerTree, ServerAnswer } from './types';
+import type { AnswerTree, NetResult, ServerAnswer } from './types';
 
 type CacheEntry = AnswerTree | string;
 
@@ -166,6 +166,8 @@ export interface SendOptions {
   fresh?: boolean;
   /** The spinner leaves the player's open notices alone (the replay's sends). */
   keepNotices?: boolean;
+  /** No spinner at all: the replay's sends never hold the player up. */
+  quiet?: boolean;
 }
 
 /** The request as asked: its URL, cache key and the credentials it was asked with. */
@@ -181,13 +183,15 @@ interface Asked {
  * credentials that are no longer the signed-in ones is dropped whole: it must neither fill the
  * next player's store nor sign the next player out.
  */
-function handleAnswer(asked: Asked, body: string): CacheEntry | undefined {
+function handleAnswer(asked: Asked, body: string): CacheEntry | NetResult | undefined {
   if (asked.operation !== 'GetMaps' && credentialsGeneration() !== asked.generation) {
     logDebug(asked.operation + ': answer for credentials no longer signed in dropped');
     return undefined;
   }
   const decoded = decodeAnswer(body);
   if (!decoded) return undefined;
+  // A lock answer passes a while: it is never cached and signs nobody out.
+  if (decoded.locked !== undefined) return { success: false, locked: decoded.locked };
   const { answer } = decoded;
   // An error answer leaves no entry: it refused these credentials (a wrong password typed at
   // sign-in among them), and a kept entry would keep a trace of them.
@@ -202,14 +206,16 @@ function handleAnswer(asked: Asked, body: string): CacheEntry | undefined {
 
 async function fetchBlocking(asked: Asked, options: SendOptions) {
   const { operation } = asked;
-  const spinner = serverSpinner(t('server.loading'), { keepOthers: options.keepNotices === true });
+  const spinner = options.quiet
+    ? undefined
+    : serverSpinner(t('server.loading'), { keepOthers: options.keepNotices === true });
   let response: HttpResponse | undefined;
   try {
     response = await request(asked.url, BLOCKING_LIMIT_MS);
   } catch (e) {
     logDebug(operation + ': ' + describeFailure(e));
   } finally {
-    spinner.close();
+    spinner?.close();
   }
   if (!response) return undefined;
   if (response.status !== 200) {

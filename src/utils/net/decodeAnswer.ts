@@ -11,9 +11,15 @@ export interface DecodedAnswer {
   answer: AnswerTree | string;
   /** Present when the answer is an error answer: the text to show before signing out. */
   errorText?: string;
+  /**
+   * Present when the service refuses for a while (too many tries): its text, to show as it is.
+   * Not an error answer: nobody is signed out, nothing is cached, a registration stays queued.
+   */
+  locked?: string;
 }
 
 const ERROR_PREFIX = '<err>';
+const LOCK_PREFIX = '<lock>';
 
 /** The decoded answer, or undefined when the body cannot be decoded. */
 export function decodeAnswer(body: string): DecodedAnswer | undefined {
@@ -35,6 +41,10 @@ export function decodeAnswer(body: string): DecodedAnswer | undefined {
   if (xml.startsWith(ERROR_PREFIX)) {
     const errorText = typeof tree === 'string' ? tree : '';
     return { answer: errorText, errorText };
+  }
+  if (xml.startsWith(LOCK_PREFIX)) {
+    const locked = typeof tree === 'string' ? tree : '';
+    return { answer: locked, locked };
   }
   return { answer: tree as AnswerTree | string };
 }

@@ -13,5 +13,5 @@ export {
   getResults,
   getFriendResults,
 } from './operations';
-export { trackOnlineStatus, isOnline, replayPendingSticks } from './online';
+export { trackOnlineStatus, isOnline, replayPendingSticks, holdReplay } from './online';
 export { dropOldCacheEntries } from './cache';

@@ -1,22 +1,25 @@
 // Online tracking: a status check 3 s after start and every 30 s after, which flips the online
-// flag, says "offline!" once per drop, and sends the current map's queued registrations.
+// flag, says "offline!" once per drop, and sends the current map's queued registrations in the
+// background.
 
 import { markRegistrationTaken } from '../storage/markTaken';
 import { asTask, runTask } from '../thread';
 import { platform } from '../../platform';
 import { t } from '../../i18n';
-import { logDebug } from '../../platform/log';
+import { errorMessage, logDebug } from '../../platform/log';
 import { warning } from '../notices';
 import {
   credentialsGeneration,
+  getCurrentMapId,
   getNetCredentials,
   getOnlineStatus,
   getPendingSticks,
   getStoredCredentials,
-  isRecord,
-  setPendingSticks,
+  nextQueuedFor,
+  queueLocks,
+  removeQueued,
   toggleOnlineStatus,
-  type RegistrationRecord,
+  withQueueLock,
 } from '../storage';
 import { createURL, STATUS_REQUEST } from './createURL';
 import { createBackoff, type Backoff } from './backoff';
@@ -75,44 +78,96 @@ function replayBackoff(): Backoff {
   return backoff;
 }
 
+/** The service refused for a while (a lock answer): the replay waits as after a failed round. */
+export function holdReplay(): void {
+  replayBackoff().failed(platform().clock.now());
+}
+
 /** Runs one status check; returns the flag as it is now, not as the check will leave it. */
 export async function isOnline(): Promise<boolean> {
   startStatusRequest();
   if (getOnlineStatus() && getPendingSticks().length > 0) {
-    if (replayBackoff().ready(platform().clock.now())) await replayPendingSticks();
+    // Not waited for: the replay sends in the background and the player goes on meanwhile.
+    if (replayBackoff().ready(platform().clock.now()))
+      void replayPendingSticks({ background: true });
     else logDebug('replay: waiting after failed sends');
   }
   return getOnlineStatus();
 }
 
+/** One replay round at a time across the app's windows, so no entry goes out twice. */
+const REPLAY_LOCK = 'kestrova.queue.replay';
+
+export interface ReplayOptions {
+  /**
+   * The checks' round: no spinner, and none at all while another window sends. Without it (the
+   * player's own sign-out or update) the round waits for one under way and shows the spinner.
+   */
+  background?: boolean;
+}
+
 /**
- * Sends the current map's queue, one blocking request per entry, in order, leaving the player's
- * notices open. An entry the service answered (accepted, already registered, refused, an error
- * answer) leaves the queue, an accepted one marking its post taken; one that got no answer stays,
- * in order, for a later round.
+ * Sends the current map's queue, the signed-in account's entries only, one at a time in order.
+ * An entry the service answered leaves the queue, an accepted or already registered one marking
+ * its post taken; the round stops at the first entry that got no answer or a lock answer, and
+ * the next round waits (back-off). Other accounts' entries wait for their own player.
  */
-export async function replayPendingSticks(): Promise<void> {
-  const queue = getPendingSticks();
-  if (queue.length === 0 || !getStoredCredentials()) return;
-  const asked = credentialsGeneration();
-  const started = platform().clock.now();
-  const cred = getNetCredentials();
-  const kept: RegistrationRecord[] = [];
-  for (const entry of queue) {
-    if (!isRecord(entry)) {
-      logDebug('replay: dropped a queued entry that is not a registration');
-      continue;
-    }
+export function replayPendingSticks(options: ReplayOptions = {}): Promise<void> {
+  const waiting = options.background !== true;
+  return queueLocks().request(
+    REPLAY_LOCK,
+    async (held) => {
+      if (!held) {
+        logDebug('replay: another window is sending the queue');
+        return;
+      }
+      try {
+        await replayRound(waiting);
+      } catch (e) {
+        logDebug('replay failed: ' + errorMessage(e));
+      }
+    },
+    !waiting,
+  );
+}
+
+async function replayRound(waiting: boolean): Promise<void> {
+  const mid = getCurrentMapId();
+  let sent = 0;
+  let stopped = false;
+  for (;;) {
+    const email = getStoredCredentials()?.email;
+    if (typeof email !== 'string') break;
+    const asked = credentialsGeneration();
+    const entry = await withQueueLock(() => nextQueuedFor(email, mid));
+    // Signed out, or another account signed in, while the queue was read: nothing goes out.
+    if (!entry || credentialsGeneration() !== asked) break;
     const reg = new ControlRegistration(String(entry.id ?? ''), String(entry.cc ?? ''));
-    const result = await addControl(cred, reg, { keepNotices: true });
-    // An error answer signs the player out, and sign-out decides about the queues.
+    const result = await addControl(getNetCredentials(entry.mid), reg, {
+      keepNotices: true,
+      quiet: !waiting,
+    });
+    sent++;
+    // An error answer signs the player out, and sign-out keeps the entry for that account.
     if (credentialsGeneration() !== asked) return;
-    if (!result.answered) kept.push(entry);
-    else if (result.success) markRegistrationTaken(reg);
+    if (!result.answered || result.locked !== undefined) {
+      stopped = true;
+      break;
+    }
+    const removed = await withQueueLock(() => {
+      if (result.success || result.alreadyTaken) markRegistrationTaken(reg, entry.mid);
+      return removeQueued(entry, mid);
+    });
+    // Gone already (another window's sign-out rewrote the queue) or the store refused the write:
+    // the round ends rather than send the same entry again.
+    if (!removed) {
+      logDebug('replay: a sent entry could not be taken out of the queue');
+      break;
+    }
   }
-  logDebug('replay: ' + (queue.length - kept.length) + ' answered, ' + kept.length + ' kept');
-  // The wait counts from the round's start, so slow sends do not stretch it.
-  if (kept.length > 0) replayBackoff().failed(started);
-  else replayBackoff().succeeded();
-  setPendingSticks(kept);
+  logDebug('replay: ' + sent + ' sent' + (stopped ? ', the rest kept for later' : ''));
+  // The wait counts from the round's end: a send that hung for its whole limit is not retried
+  // at the very next check.
+  if (stopped) replayBackoff().failed(platform().clock.now());
+  else if (sent > 0) replayBackoff().succeeded();
 }

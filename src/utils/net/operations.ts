@@ -33,7 +33,28 @@ class MissingElement extends Error {
   }
 }
 
+/** The service refused for a while: the operation ends with its text (`NetResult.locked`). */
+class LockedAnswer extends Error {
+  constructor(readonly text: string) {
+    super('locked');
+    this.name = 'Locked';
+  }
+}
+
 const isTree = (value: unknown): value is AnswerTree => isRecord(value);
+
+/** The policy's lock result; a service tree never holds a boolean, so none passes for one. */
+function isLockResult(answer: ServerAnswer): answer is NetResult & { locked: string } {
+  const result = answer as Partial<NetResult> | undefined;
+  return isTree(answer) && result?.success === false && typeof result.locked === 'string';
+}
+
+/** sendToServer, with a lock answer ending the operation. */
+async function send(operation: string, xml: string, options?: SendOptions): Promise<ServerAnswer> {
+  const answer = await sendToServer(operation, xml, options);
+  if (isLockResult(answer)) throw new LockedAnswer(answer.locked);
+  return answer;
+}
 
 /** An answer that came from the service (now or cached), not the offline NetResult. */
 const isServiceAnswer = (answer: ServerAnswer): answer is AnswerTree | string =>
@@ -48,6 +69,10 @@ async function guarded(name: string, body: () => Promise<NetResult>): Promise<Ne
   try {
     return await body();
   } catch (e) {
+    if (e instanceof LockedAnswer) {
+      logDebug(name + ': the service refuses for a while');
+      return { success: false, locked: e.text, answered: true };
+    }
     logDebug(name + ' failed: ' + (e instanceof Error ? e.name + ': ' + e.message : String(e)));
     return { success: false };
   }
@@ -55,7 +80,7 @@ async function guarded(name: string, body: () => Promise<NetResult>): Promise<Ne
 
 export const getMaps = (): Promise<NetResult> =>
   guarded('getMaps', async () => {
-    const answer = await sendToServer('GetMaps', '');
+    const answer = await send('GetMaps', '');
     const maps = member(answer, 'maps');
     if (!isTree(maps) || maps.map === undefined) throw new MissingElement();
     const list = toArray<AnswerValue>(maps.map);
@@ -66,7 +91,7 @@ export const getMaps = (): Promise<NetResult> =>
 
 export const getMap = (cred: NetCredentials): Promise<NetResult> =>
   guarded('getMap', async () => {
-    const answer = await sendToServer('GetMap', cred.toXML());
+    const answer = await send('GetMap', cred.toXML());
     const map = member(answer, 'map');
     if (!isTree(map) || map.mid === undefined) throw new MissingElement();
     const tree = answer as AnswerTree;
@@ -86,7 +111,7 @@ export const getMap = (cred: NetCredentials): Promise<NetResult> =>
 
 export const getUser = (cred: NetCredentials, options?: SendOptions): Promise<NetResult> =>
   guarded('getUser', async () => {
-    const answer = await sendToServer('GetUser', cred.toXML(), options);
+    const answer = await send('GetUser', cred.toXML(), options);
     const ud = member(answer, 'ud');
     if (!isTree(ud) || ud.em === undefined) throw new MissingElement();
     const tree = answer as AnswerTree;
@@ -105,16 +130,16 @@ export async function addControl(
   options?: SendOptions,
 ): Promise<NetResult> {
   const result = await guarded('addControl', async () => {
-    const answer = await sendToServer(
-      'AddControls',
-      wrapRequest(cred.toXML(), reg.toXML()),
-      options,
-    );
+    const answer = await send('AddControls', wrapRequest(cred.toXML(), reg.toXML()), options);
     // The replay keeps a registration queued unless the service answered it.
     const answered = isServiceAnswer(answer);
     if (answer === ACCEPTED) return { success: true, result: answer, answered };
     if (answer === ALREADY_TAKEN) {
       return { success: false, alreadyTaken: true, result: answer, answered };
+    }
+    // A refused code: the service's own words go to the player beside the failure.
+    if (typeof answer === 'string' && answer.trim() !== '') {
+      return { success: false, result: answer, answered };
     }
     return { success: false, answered };
   });
@@ -127,7 +152,7 @@ async function sendAccount(
   cred: NetCredentials,
   ud: UserData,
 ): Promise<ServerAnswer> {
-  return sendToServer(operation, wrapRequest(cred.toXML(), ud.toXML()));
+  return send(operation, wrapRequest(cred.toXML(), ud.toXML()));
 }
 
 export const createUser = (cred: NetCredentials, ud: UserData): Promise<NetResult> =>
@@ -145,7 +170,7 @@ export const updateUser = (cred: NetCredentials, ud: UserData): Promise<NetResul
   });
 
 async function resultList(operation: string, cred: NetCredentials): Promise<NetResult> {
-  const answer = await sendToServer(operation, wrapRequest(cred.toXML()));
+  const answer = await send(operation, wrapRequest(cred.toXML()));
   if (!isServiceAnswer(answer)) return { success: false };
   const success = typeof answer === 'object' && answer.res !== undefined;
   if (!success) logDebug(operation + ': answer without res');

@@ -19,6 +19,11 @@ export interface NetResult<T = AnswerTree | string> {
    * queued when no answer came, so a registration is never lost to a dropped connection.
    */
   answered?: boolean;
+  /**
+   * The service refuses for a while (a lock answer): its text, shown to the player as it is.
+   * Never an error answer: nobody is signed out and a queued registration stays queued.
+   */
+  locked?: string;
 }
 
 /**

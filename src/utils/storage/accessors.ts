@@ -32,9 +32,9 @@ export function forgetUnstoredSticks(): void {
   unstoredSticks().clear();
 }
 
-/** The current map's post list; anything unreadable gives []. */
-export function getSticks(): Stick[] {
-  const key = getSticksKey();
+/** The current map's post list (or another map's); anything unreadable gives []. */
+export function getSticks(mid?: string | number): Stick[] {
+  const key = getSticksKey(mid);
   return unstoredSticks().get(key) ?? readList<Stick>(key).filter(isRecord);
 }
 
@@ -54,8 +54,8 @@ function writeSticks(key: string, sticks: Stick[]): boolean {
 }
 
 /** Stores the list; when the store refuses it even so, it is held in memory. */
-export function setSticks(sticks: Stick[]): boolean {
-  return writeSticks(getSticksKey(), sticks);
+export function setSticks(sticks: Stick[], mid?: string | number): boolean {
+  return writeSticks(getSticksKey(mid), sticks);
 }
 
 /** Queues the list's write: it runs when the queue is finished or before any other store use. */
@@ -66,12 +66,12 @@ export function setSticksLater(sticks: Stick[]): void {
   writeLater(key, () => void writeSticks(key, sticks));
 }
 
-export function getSelectedMarker(): Stick | undefined {
-  return readRecord<Stick>(getSelectedMarkerKey());
+export function getSelectedMarker(mid?: string | number): Stick | undefined {
+  return readRecord<Stick>(getSelectedMarkerKey(mid));
 }
 
-export function setSelectedMarker(stick: Stick): boolean {
-  return writeJsonMakingRoom(getSelectedMarkerKey(), stick);
+export function setSelectedMarker(stick: Stick, mid?: string | number): boolean {
+  return writeJsonMakingRoom(getSelectedMarkerKey(mid), stick);
 }
 
 export function getUserRecord(): UserRecord | undefined {
@@ -82,9 +82,9 @@ export function setUserRecord(user: UserRecord): boolean {
   return writeJsonMakingRoom(getUserKey(), user);
 }
 
-/** The current map's queue of registrations not yet sent. */
-export function getPendingSticks(): RegistrationRecord[] {
-  const value = readJson(getPendingSticksKey());
+/** The current map's queue of registrations not yet sent (or another map's). */
+export function getPendingSticks(mid?: string | number): RegistrationRecord[] {
+  const value = readJson(getPendingSticksKey(mid));
   if (value === undefined || value === null) return [];
   return Array.isArray(value) ? (value as RegistrationRecord[]) : [value as RegistrationRecord];
 }

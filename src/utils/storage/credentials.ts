@@ -63,11 +63,33 @@ export function getStoredCredentials(): Partial<CredentialsRecord> | undefined {
   return mirror.state === 'stored' ? mirror.record : undefined;
 }
 
+/** Written and removed at once after each change: other windows hear it and read afresh. */
+export const CREDENTIALS_CHANGED_KEY = 'kestrova.credentials.changed';
+
+function announceChange(): void {
+  const { store } = platform();
+  store.set(CREDENTIALS_CHANGED_KEY, String(generation));
+  store.remove(CREDENTIALS_CHANGED_KEY);
+}
+
 function persist(step: () => Promise<void>): Promise<void> {
-  pending = pending.then(step).catch((e: unknown) => {
-    logDebug('credential storage failed: ' + (e instanceof Error ? e.name : 'error'));
-  });
+  pending = pending
+    .then(step)
+    .then(announceChange)
+    .catch((e: unknown) => {
+      logDebug('credential storage failed: ' + (e instanceof Error ? e.name : 'error'));
+    });
   return pending;
+}
+
+/**
+ * Another window changed the credentials or cleared the store: the copy in memory is no longer
+ * to be trusted, so it goes until the protected storage has been read again.
+ */
+export function forgetCredentialsCopy(): void {
+  if (mirror.state === 'none') return;
+  generation++;
+  mirror = { state: 'none' };
 }
 
 /**

@@ -12,3 +12,4 @@ export * from './netCredentials';
 export * from './registrationTimes';
 export { writeMakingRoom, cacheEntriesOldestFirst } from './makeRoom';
 export { readJson, readRecord, readList, writeJson, writeText, removeKey, isRecord } from './json';
+export { onPostsChanged, announcePostsChanged, postsVersion } from './postsChanged';

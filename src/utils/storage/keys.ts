@@ -19,11 +19,13 @@ export {
 /** The scheme the cache entries' keys are made with; not itself a cache entry. */
 export const getCacheKeySchemeKey = () => 'kestrova.netkeys';
 
-const perMapKey = (suffix: string) => PREFIX + String(getCurrentMapId()) + suffix;
+const perMapKey = (suffix: string, mid: string | number = getCurrentMapId()) =>
+  PREFIX + String(mid) + suffix;
 
-export const getSticksKey = () => perMapKey('.sticks');
-export const getPendingSticksKey = () => perMapKey('.sticks.pending');
-export const getSelectedMarkerKey = () => perMapKey('.sticks.selected');
+// These three also take another map's id: a registration keeps to the map it was made on.
+export const getSticksKey = (mid?: string | number) => perMapKey('.sticks', mid);
+export const getPendingSticksKey = (mid?: string | number) => perMapKey('.sticks.pending', mid);
+export const getSelectedMarkerKey = (mid?: string | number) => perMapKey('.sticks.selected', mid);
 export const getZoomPositionKey = () => perMapKey('.zoomposition');
 export const getGPSPositionKey = () => perMapKey('.gpsposition');
 export const getRegistrationTimesKey = () => perMapKey('.sticks.times');

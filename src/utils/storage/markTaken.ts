@@ -3,9 +3,13 @@
 // registration the app has seen accepted.
 
 import {
+  announcePostsChanged,
+  getCurrentMapId,
+  getSelectedMarker,
   getSticks,
   getUserRecord,
   isRecord,
+  setSelectedMarker,
   setSticks,
   setUserRecord,
   toArray,
@@ -27,9 +31,13 @@ export function takenIds(tc: unknown): Set<string> {
  * Marks the stored posts with these ids taken (a registration: only the first with its id); the
  * list is written only when a mark changed. False when the store refused the write.
  */
-export function markSticksTaken(ids: ReadonlySet<string>, firstOnly = false): boolean {
+export function markSticksTaken(
+  ids: ReadonlySet<string>,
+  firstOnly = false,
+  mid: string | number = getCurrentMapId(),
+): boolean {
   if (ids.size === 0) return true;
-  const sticks = getSticks();
+  const sticks = getSticks(mid);
   const seen = new Set<string>();
   let marked = false;
   for (const stick of sticks) {
@@ -41,7 +49,10 @@ export function markSticksTaken(ids: ReadonlySet<string>, firstOnly = false): bo
       marked = true;
     }
   }
-  return marked ? setSticks(sticks) : true;
+  if (!marked) return true;
+  const stored = setSticks(sticks, mid);
+  announcePostsChanged(mid);
+  return stored;
 }
 
 /**
@@ -63,11 +74,24 @@ export function storeUserRecord(fresh: UserRecord): boolean {
   return setUserRecord(mergeUserRecord(fresh, getUserRecord()));
 }
 
+/** The selected post of the map, when it is this one, shows it taken as well. */
+function markSelectedTaken(id: string, mid: string | number): boolean {
+  const selected = getSelectedMarker(mid);
+  if (!selected || String(selected.id) !== id || selected.taken === true) return true;
+  const stored = setSelectedMarker({ ...selected, taken: true }, mid);
+  announcePostsChanged(mid);
+  return stored;
+}
+
 /**
- * An accepted registration: it joins the user's taken list (when a user record is stored) and
- * its post is marked taken. False when the store refused a write.
+ * A registration the service accepted, or said it had already: it joins the user's taken list
+ * (when a user record is stored) and its post is marked taken on the map it was made on, the
+ * detail screen's post too. False when the store refused a write.
  */
-export function markRegistrationTaken(registration: { id: string; cc: string }): boolean {
+export function markRegistrationTaken(
+  registration: { id: string; cc: string },
+  mid: string | number = getCurrentMapId(),
+): boolean {
   const record = { id: registration.id, cc: registration.cc, success: true };
   let stored = true;
   const user = getUserRecord();
@@ -75,5 +99,7 @@ export function markRegistrationTaken(registration: { id: string; cc: string }):
     const tc = isRecord(user.tc) ? user.tc : {};
     stored = setUserRecord({ ...user, tc: { ...tc, cc: [...toArray<unknown>(tc.cc), record] } });
   }
-  return markSticksTaken(new Set([String(registration.id)]), true) && stored;
+  const id = String(registration.id);
+  const sticksStored = markSticksTaken(new Set([id]), true, mid);
+  return markSelectedTaken(id, mid) && sticksStored && stored;
 }

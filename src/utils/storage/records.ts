@@ -38,6 +38,13 @@ export interface RegistrationRecord {
   id: string;
   cc: string;
   success: boolean;
+  /**
+   * Queued entries only: the account that made it ('' when no one can tell) and the map it was
+   * made on. Entries queued before these existed lack them: they belong to the signed-in account
+   * and to the map of their queue.
+   */
+  em?: string;
+  mid?: string;
 }
 
 export interface ViewPosition {

@@ -14,6 +14,7 @@ import {
   getSelectedMarker,
   getSticks,
   getZoomPositionKey,
+  postsVersion,
   setSelectedMarker,
   writeJson,
   type Stick,
@@ -33,6 +34,8 @@ export class Marker extends Base {
   stick: Stick | undefined;
   /** Whether the toggle buttons have switched to the culture panel. */
   private cultureShown = false;
+  /** The change count of the posts when this screen last read its post. */
+  drawnPostsVersion = postsVersion();
 
   constructor(options: { mapid: string; markerid: string }) {
     super('maps-marker');
@@ -51,6 +54,7 @@ export class Marker extends Base {
    * number, nor registered from here.
    */
   override render(): void {
+    this.drawnPostsVersion = postsVersion();
     const selected = getSelectedMarker();
     this.stick = selected && String(selected.number) === this.markerid ? selected : undefined;
     this.cultureShown = false;
@@ -210,6 +214,11 @@ export class Marker extends Base {
       announceFinish(getSticks());
       goBack();
     }
+  }
+
+  /** The post may have been marked taken meanwhile: the screen shows it as stored now. */
+  postsChanged(): void {
+    this.render();
   }
 
   onScan(): void {

@@ -28,6 +28,7 @@ import {
   toggleGPS,
   getStoredCredentials,
   getZoomPositionKey,
+  postsVersion,
   readRecord,
   setSelectedMarker,
   writeJson,
@@ -78,6 +79,8 @@ export class Show extends Base {
   heading: number | undefined;
   /** The one-time offer to show the position stands on this screen. */
   offer = false;
+  /** The change count of the posts last drawn, so that a change already seen redraws nothing. */
+  drawnPostsVersion = postsVersion();
 
   /** Built with what the map route's load prepared (`loadMapScreen`). */
   constructor(options: { map: string } & MapScreenData) {
@@ -93,6 +96,8 @@ export class Show extends Base {
   }
 
   override render(): void {
+    // The drawing to come reads the posts as stored then, so every change so far is in it.
+    this.drawnPostsVersion = postsVersion();
     super.render();
     platform().clock.setTimeout(
       asTask(() => this.drawMap()),
@@ -153,11 +158,6 @@ export class Show extends Base {
     render(this.template(), this.el);
     if (this.fix && !this.compassStarted) this.startCompass();
     if (fromStore) announceFinish(this.sticks);
-  }
-
-  /** The store's posts changed under this screen (the queue's replay): counts read afresh. */
-  postsChanged(): void {
-    this.refreshField(true);
   }
 
   private compassStarted = false;
@@ -330,6 +330,18 @@ export class Show extends Base {
     const stick = getSticks().find((s) => String(s.number) === number);
     if (stick) setSelectedMarker(stick);
     navigate(routes.post(getCurrentMapId(), number));
+  }
+
+  /**
+   * A post was marked taken (a replayed registration, another window): the rings, the progress
+   * and the nearest post follow, and the finish is told when that was the last post.
+   */
+  postsChanged(): void {
+    // Not drawn yet: the drawing to come reads the store as it is then.
+    if (!this.widget || this.widget.retired) return;
+    this.saveMapPosition();
+    this.render();
+    this.refreshField(true);
   }
 
   doScan(): void {

@@ -20,6 +20,21 @@ describe('decodeAnswer', () => {
     ['white space before "<err>"', ' <err>x</err>', { answer: 'x' }],
     ['a declaration before "<err>"', '<?xml version="1.0"?><err>x</err>', { answer: 'x' }],
     ['"<error>" is not "<err>"', '<error>x</error>', { answer: 'x' }],
+    [
+      'a lock answer',
+      '<lock>För många misslyckade inloggningar, försök igen om 30 s</lock>',
+      {
+        answer: 'För många misslyckade inloggningar, försök igen om 30 s',
+        locked: 'För många misslyckade inloggningar, försök igen om 30 s',
+      },
+    ],
+    [
+      'a lock answer holding markup, as text',
+      '<lock>&lt;b&gt;30 s</lock>',
+      { answer: '<b>30 s', locked: '<b>30 s' },
+    ],
+    ['white space before "<lock>"', ' <lock>x</lock>', { answer: 'x' }],
+    ['"<locked>" is not "<lock>"', '<locked>x</locked>', { answer: 'x' }],
     ['a UTF-8 byte order mark before the XML', '\uFEFF<answer>ok</answer>', { answer: 'ok' }],
     ['XML that is not well-formed', '<answer><maps></answer>', { answer: '' }],
   ])('%s', (_name, xml, decoded) => {

@@ -4,17 +4,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { idle, runTask } from '../../../src/utils/thread';
 import { HttpFailure, type HttpResponse } from '../../../src/platform';
-import { getMaps, isOnline, replayPendingSticks, trackOnlineStatus } from '../../../src/utils/net';
+import {
+  getMaps,
+  holdReplay,
+  isOnline,
+  replayPendingSticks,
+  trackOnlineStatus,
+} from '../../../src/utils/net';
 import {
   getOnlineStatus,
   getPendingSticks,
   getSticks,
   getStoredCredentials,
   getUserRecord,
+  onPostsChanged,
+  queueRegistration,
   setCurrentMap,
   setPendingSticks,
   setSticks,
   setUserRecord,
+  type QueuedRegistration,
   type RegistrationRecord,
 } from '../../../src/utils/storage';
 import { warning } from '../../../src/utils/notices';
@@ -216,7 +225,15 @@ describe('isOnline', () => {
 });
 
 describe('replay of the queue', () => {
-  it('sends the current map queue in order, each blocking, and leaves other maps alone', async () => {
+  /** A queued entry as the app writes it now: bound to its account and map. */
+  const mine = (id: string, cc = 'C' + id, mid = '12'): QueuedRegistration => ({
+    ...reg(id, cc),
+    em: 'player@kestrova.example',
+    mid,
+  });
+  const LOCKED = ok('<lock>För många felaktiga koder för stolpen, försök igen om 60 s</lock>');
+
+  it('sends the current map queue in order in the background, and leaves other maps alone', async () => {
     setCurrentMap({ mid: '7', mn: 'Ekdala', api: '' });
     setPendingSticks([reg('701')]);
     setCurrentMap({ mid: '12', mn: 'Velmora', api: '' });
@@ -224,11 +241,12 @@ describe('replay of the queue', () => {
     const sent = service([UP], { AAA: ACCEPTED, BBB: AGAIN });
     trackOnlineStatus();
     await advance(3000);
+    await settle();
+    // No spinner: the player is never held up by the replay.
     expect(sent).toEqual([
-      { code: 'AAA', spinner: true },
-      { code: 'BBB', spinner: true },
+      { code: 'AAA', spinner: false },
+      { code: 'BBB', spinner: false },
     ]);
-    expect(spinnerShown()).toBe(false);
     expect(queueOf('12')).toEqual([]);
     expect(queueOf('7')).toEqual([reg('701')]);
     const xml = mem()
@@ -239,34 +257,71 @@ describe('replay of the queue', () => {
     );
   });
 
-  it.each<[string, Record<string, Reply>, string[]]>([
+  it('the player goes on while a send hangs: a task runs before the send has ended', async () => {
+    setPendingSticks([mine('1201', 'SLOW')]);
+    service([UP], { SLOW: () => new Promise(() => undefined) });
+    await isOnline();
+    await flush();
+    expect(await runTask(() => 'ran')).toBe('ran');
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it.each<[string, Record<string, Reply>, string[], string[]]>([
     [
       'all answered, refused and odd answers included',
       { A: ACCEPTED, B: AGAIN, C: text('Fel kod'), D: ok('<a><x/></a>') },
+      ['A', 'B', 'C', 'D'],
       [],
     ],
-    ['no connection for one', { B: new HttpFailure('network') }, ['B']],
+    ['no connection for one', { B: new HttpFailure('network') }, ['A', 'B'], ['B', 'C', 'D']],
+    ['status 500 for the first', { A: { status: 500, body: '' } }, ['A'], ['A', 'B', 'C', 'D']],
     [
-      'status 500 and an undecodable body',
-      { A: { status: 500, body: '' }, D: { status: 200, body: '%' } },
-      ['A', 'D'],
-    ],
-    [
-      'no answer at all',
-      {
-        A: new HttpFailure('network'),
-        B: new HttpFailure('network'),
-        C: new HttpFailure('network'),
-        D: new HttpFailure('network'),
-      },
+      'an undecodable body for the last',
+      { D: { status: 200, body: '%' } },
       ['A', 'B', 'C', 'D'],
+      ['D'],
     ],
-  ])('%s: the unanswered entries stay queued, in order', async (_name, byCode, kept) => {
-    setPendingSticks(['A', 'B', 'C', 'D'].map((c) => reg('id' + c, c)));
-    const sent = service([UP], byCode);
+    ['a lock answer', { B: LOCKED }, ['A', 'B'], ['B', 'C', 'D']],
+  ])(
+    '%s: the round stops at the first entry without an answer',
+    async (_n, byCode, sentCodes, kept) => {
+      setPendingSticks(['A', 'B', 'C', 'D'].map((c) => mine('id' + c, c)));
+      const sent = service([UP], byCode);
+      await replayPendingSticks({ background: true });
+      expect(sent.map((s) => s.code)).toEqual(sentCodes);
+      expect(getPendingSticks()).toEqual(kept.map((c) => mine('id' + c, c)));
+    },
+  );
+
+  it('a lock answer signs nobody out, shows nothing, and the entry goes again after the wait', async () => {
+    setPendingSticks([mine('1201', 'A')]);
+    let locked = true;
+    const sent = service([UP], { A: () => Promise.resolve(locked ? LOCKED : ACCEPTED) });
+    trackOnlineStatus();
+    await advance(3000);
+    expect(getStoredCredentials()?.email).toBe('player@kestrova.example');
+    expect(noticeTexts()).toEqual([]);
+    expect(getPendingSticks()).toEqual([mine('1201', 'A')]);
+    locked = false;
+    // The round ended at 3 s: the check at 30 s waits, the one at 60 s sends.
+    await advance(27_000);
+    expect(sent).toHaveLength(1);
+    await advance(30_000);
+    expect(sent).toHaveLength(2);
+    expect(getPendingSticks()).toEqual([]);
+  });
+
+  it('after a lock answer to a typed registration the replay waits as after a failed round', async () => {
+    setPendingSticks([mine('1201', 'A')]);
+    const sent = service([UP]);
+    holdReplay();
     await isOnline();
-    expect(sent.map((s) => s.code)).toEqual(['A', 'B', 'C', 'D']);
-    expect(getPendingSticks()).toEqual(kept.map((c) => reg('id' + c, c)));
+    await settle();
+    expect(sent).toEqual([]);
+    mem().clock.advance(30_000);
+    await isOnline();
+    await settle();
+    expect(sent.map((s) => s.code)).toEqual(['A']);
   });
 
   it('a registration whose send timed out is sent again once the wait after that round is over', async () => {
@@ -278,18 +333,20 @@ describe('replay of the queue', () => {
     trackOnlineStatus();
     await advance(3000);
     await advance(20_000);
-    expect(getPendingSticks()).toEqual([reg('1201', 'SLOW')]);
+    // The round stopped at the entry without an answer: the one after it waits its turn.
+    expect(getPendingSticks()).toEqual([mine('1201', 'SLOW'), reg('1202', 'FAST')]);
+    expect(sent.map((s) => s.code)).toEqual(['SLOW']);
     slow = false;
-    // The round ended at 23 s: the check at 30 s waits, the one at 60 s sends.
+    // The round ended at 23 s: the checks at 30 s waits, the one at 60 s sends both.
     await advance(7000);
-    expect(sent.map((s) => s.code)).toEqual(['SLOW', 'FAST']);
+    expect(sent.map((s) => s.code)).toEqual(['SLOW']);
     await advance(30_000);
-    expect(sent.map((s) => s.code)).toEqual(['SLOW', 'FAST', 'SLOW']);
+    expect(sent.map((s) => s.code)).toEqual(['SLOW', 'SLOW', 'FAST']);
     expect(getPendingSticks()).toEqual([]);
   });
 
   // Twenty-five minutes of checks in small steps take a while on a busy machine: a longer limit.
-  it('sends answered with status 500 back off, doubling to a cap, and a success resets the wait', async () => {
+  it('sends answered with status 500 back off from the round end, doubling to a cap, and a success resets the wait', async () => {
     setPendingSticks([reg('1201', 'A')]);
     let failing = true;
     const sendTimes: number[] = [];
@@ -302,8 +359,7 @@ describe('replay of the queue', () => {
     });
     trackOnlineStatus();
     await advance(3000);
-    // Steps below the status check's limit, so its answers arrive in time.
-    await advance(30_000 * 50, 2900);
+    await advance(30_000 * 50);
     // Waits of 30, 60, 120, ... seconds from each failed round, up to the cap of 8 minutes.
     const gaps = sendTimes.slice(1).map((t, i) => t - sendTimes[i]);
     expect(sendTimes[0]).toBe(3);
@@ -316,35 +372,125 @@ describe('replay of the queue', () => {
     const before = mem().http.urls.filter((u) => operationOf(u) === 'AddControls').length;
     await advance(30_000);
     expect(mem().http.urls.filter((u) => operationOf(u) === 'AddControls').length).toBe(before + 1);
-  }, 30_000);
+  }, 60_000);
 
   it("leaves the player's open notices open while it sends", async () => {
     setPendingSticks([reg('1201', 'A')]);
     service([UP]);
     warning('Stolpe registrerad');
     await isOnline();
+    await settle();
     expect(noticeTexts()).toEqual(['Stolpe registrerad']);
     expect(spinnerShown()).toBe(false);
   });
 
-  it('a registration the replay got accepted is marked taken in the posts and the user record', async () => {
-    setSticks([stick({ number: '1', id: '1201' }), stick({ number: '2', id: '1202' })]);
+  it('accepted and already registered entries are marked taken in the posts and the user record', async () => {
+    setSticks([
+      stick({ number: '1', id: '1201' }),
+      stick({ number: '2', id: '1202' }),
+      stick({ number: '3', id: '1203' }),
+    ]);
     setUserRecord({ ud: { em: 'player@kestrova.example' } });
-    setPendingSticks([reg('1201', 'A'), reg('1202', 'B')]);
-    service([UP], { B: AGAIN });
-    await isOnline();
-    expect(getSticks().map((s) => s.taken)).toEqual([true, false]);
-    expect(getUserRecord()?.tc).toEqual({ cc: [{ id: '1201', cc: 'A', success: true }] });
+    setPendingSticks([reg('1201', 'A'), reg('1202', 'B'), reg('1203', 'C')]);
+    const changed: string[] = [];
+    const stop = onPostsChanged((mid) => changed.push(mid));
+    service([UP], { B: AGAIN, C: text('Fel kod') });
+    await replayPendingSticks({ background: true });
+    stop();
+    expect(getSticks().map((s) => s.taken)).toEqual([true, true, false]);
+    expect(getUserRecord()?.tc).toEqual({
+      cc: [
+        { id: '1201', cc: 'A', success: true },
+        { id: '1202', cc: 'B', success: true },
+      ],
+    });
+    // The screens showing the posts hear of each mark.
+    expect(changed).toEqual(['12', '12']);
   });
 
-  it('an error answer signs out, and no queue comes back', async () => {
+  it("sends with each entry's own map, and marks the post taken on that map", async () => {
+    setSticks([stick({ number: '1', id: '701' })], '7');
+    setPendingSticks([mine('701', 'A', '7')]);
+    service([UP]);
+    await replayPendingSticks({ background: true });
+    const xml = requestXmlOf(mem().http.urls.find((u) => operationOf(u) === 'AddControls')!);
+    expect(xml).toContain('<mid>7</mid>');
+    expect(getSticks('7')[0].taken).toBe(true);
+    expect(getPendingSticks()).toEqual([]);
+  });
+
+  it("sends only the signed-in account's entries; another account's stay, in place", async () => {
+    const theirs = { ...reg('1202', 'B'), em: 'other@kestrova.example', mid: '12' };
+    const unknown = { ...reg('1203', 'C'), em: '', mid: '12' };
+    setPendingSticks([
+      theirs,
+      mine('1201', 'A'),
+      unknown,
+      { ...mine('1204', 'D'), em: 'PLAYER@kestrova.example ' },
+    ]);
+    const sent = service([UP]);
+    await replayPendingSticks({ background: true });
+    expect(sent.map((s) => s.code)).toEqual(['A', 'D']);
+    expect(getPendingSticks()).toEqual([theirs, unknown]);
+  });
+
+  it('an error answer signs out and keeps the entry for that account, but not for the next', async () => {
     setPendingSticks([reg('1201', 'A'), reg('1202', 'B')]);
-    const sent = service([UP], { A: ok('<err>Felaktigt lösenord</err>') });
-    await isOnline();
+    let refused = true;
+    const sent = service([UP], {
+      A: () => Promise.resolve(refused ? ok('<err>Felaktigt lösenord</err>') : ACCEPTED),
+    });
+    await replayPendingSticks({ background: true });
     expect(sent.map((s) => s.code)).toEqual(['A']);
     expect(getStoredCredentials()).toBeUndefined();
-    expect(mem().store.get('kestrova.12.sticks.pending')).toBeNull();
     expect(noticeTexts()).toEqual(['Ej godkänd inloggning, kontrollera stavning och versaler']);
+    expect(queueOf('12')).toEqual([mine('1201', 'A'), mine('1202', 'B')]);
+
+    await signIn('next@kestrova.example', 'other');
+    await replayPendingSticks({ background: true });
+    expect(sent.map((s) => s.code)).toEqual(['A']);
+    refused = false;
+    await signIn('player@kestrova.example', 'new secret');
+    await replayPendingSticks({ background: true });
+    expect(sent.map((s) => s.code)).toEqual(['A', 'A', 'B']);
+    expect(queueOf('12')).toEqual([]);
+  });
+
+  it('credentials that change while a send is out: the entry stays for its own account', async () => {
+    setPendingSticks([mine('1201', 'A')]);
+    const answer = deferred<HttpResponse>();
+    service([UP], { A: () => answer.promise });
+    const round = replayPendingSticks({ background: true });
+    await flush();
+    await signIn('next@kestrova.example', 'other');
+    answer.resolve(ACCEPTED);
+    await round;
+    expect(getPendingSticks()).toEqual([mine('1201', 'A')]);
+  });
+
+  it('one round at a time: a second round while one runs sends nothing twice', async () => {
+    setPendingSticks([mine('1201', 'A'), mine('1202', 'B')]);
+    const first = deferred<HttpResponse>();
+    const sent = service([UP], { A: () => first.promise });
+    const one = replayPendingSticks({ background: true });
+    await flush();
+    const two = replayPendingSticks({ background: true });
+    first.resolve(ACCEPTED);
+    await Promise.all([one, two]);
+    expect(sent.map((s) => s.code)).toEqual(['A', 'B']);
+    expect(getPendingSticks()).toEqual([]);
+  });
+
+  it('an entry queued while a send is out is kept: the queue is read afresh before each write', async () => {
+    setPendingSticks([mine('1201', 'A')]);
+    const first = deferred<HttpResponse>();
+    service([UP], { A: () => first.promise, B: new HttpFailure('network') });
+    const round = replayPendingSticks({ background: true });
+    await flush();
+    expect(await queueRegistration(mine('1202', 'B'))).toBe(true);
+    first.resolve(ACCEPTED);
+    await round;
+    expect(getPendingSticks()).toEqual([mine('1202', 'B')]);
   });
 
   it('drops entries that are not registrations and keeps the rest working', async () => {
@@ -361,6 +507,7 @@ describe('replay of the queue', () => {
   it('a queue that was empty sends nothing and writes nothing', async () => {
     const sent = service([UP]);
     await isOnline();
+    await settle();
     expect(sent).toEqual([]);
     expect(mem().store.get('kestrova.12.sticks.pending')).toBeNull();
   });

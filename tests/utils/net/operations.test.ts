@@ -263,11 +263,29 @@ describe('addControl', () => {
     [
       'the accepted text followed by a blank',
       text('1 stolpe registrerad '),
-      { success: false, answered: true },
+      { success: false, answered: true, result: '1 stolpe registrerad ' },
     ],
-    ['another text', text('0 stolpar registrerade'), { success: false, answered: true }],
+    [
+      'another text, handed on for the player to read',
+      text('Fel kod för stolpen'),
+      { success: false, answered: true, result: 'Fel kod för stolpen' },
+    ],
+    ['an empty text', text(''), { success: false, answered: true }],
     ['a tree', tree('<x>1 stolpe registrerad</x>'), { success: false, answered: true }],
-    ['an error answer', ok('<err>Okänd klient</err>'), { success: false, answered: true }],
+    [
+      'an error answer',
+      ok('<err>Okänd klient</err>'),
+      { success: false, answered: true, result: 'Okänd klient' },
+    ],
+    [
+      'a lock answer, never cached',
+      ok('<lock>För många felaktiga koder för stolpen, försök igen om 60 s</lock>'),
+      {
+        success: false,
+        answered: true,
+        locked: 'För många felaktiga koder för stolpen, försök igen om 60 s',
+      },
+    ],
     ['no connection', new HttpFailure('network'), { success: false, answered: false }],
     ['status 503', { status: 503, body: '' }, { success: false, answered: false }],
     ['an undecodable body', { status: 200, body: '*' }, { success: false, answered: false }],

@@ -1,5 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPendingSticks, setCurrentMap, setPendingSticks } from '../../../src/utils/storage';
+import {
+  claimUnownedEntries,
+  countAllPending,
+  countForeignPending,
+  getPendingSticks,
+  nextQueuedFor,
+  queueRegistration,
+  removeQueued,
+  sameAccount,
+  setCurrentMap,
+  setPendingSticks,
+  type QueuedRegistration,
+} from '../../../src/utils/storage';
 import { mem } from '../../support/memory';
 
 type Store = ReturnType<typeof mem>['store'] & { quota: number; data: Map<string, string> };
@@ -64,5 +76,80 @@ describe('setPendingSticks', () => {
     expect(store().get('kestrova.7.sticks.pending')).not.toBeNull();
     expect(store().get('kestrova.user')).not.toBeNull();
     expect(mem().logLines).toContain('store full: could not write ' + QUEUE_KEY);
+  });
+});
+
+describe('queued entries and their owners', () => {
+  const entry = (id: string, em?: string, mid?: string) => ({
+    id,
+    cc: 'C' + id,
+    success: false,
+    ...(em === undefined ? {} : { em }),
+    ...(mid === undefined ? {} : { mid }),
+  });
+  const queue = (mid: string) => JSON.parse(store().get(`kestrova.${mid}.sticks.pending`)!);
+  const bound = (id: string, em: string, mid: string) => entry(id, em, mid) as QueuedRegistration;
+
+  beforeEach(() => {
+    store().set(
+      QUEUE_KEY,
+      JSON.stringify([
+        entry('1'),
+        entry('2', 'Anna@Example.se ', '12'),
+        entry('3', 'bo@x.se', '12'),
+      ]),
+    );
+    store().set('kestrova.7.sticks.pending', JSON.stringify([entry('7', '', '7'), 'junk']));
+  });
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same address', 'anna@example.se', 'anna@example.se', true],
+    ['another case and blanks around', ' ANNA@example.se', 'anna@example.SE ', true],
+    ['other addresses', 'anna@example.se', 'bo@example.se', false],
+    ['no one (an empty owner) is nobody', '', '', false],
+    ['no owner at all', undefined, 'anna@example.se', false],
+  ])('sameAccount: %s', (_case, a, b, same) => {
+    expect(sameAccount(a, b)).toBe(same);
+  });
+
+  it("counts a player's own entries (old ones as theirs) and the others' apart", () => {
+    expect(countAllPending()).toBe(5);
+    expect(countAllPending('anna@example.se')).toBe(2);
+    expect(countAllPending('bo@x.se')).toBe(2);
+    // Old entries are nobody else's yet; the empty owner and other accounts are.
+    expect(countForeignPending('anna@example.se')).toBe(2);
+  });
+
+  it('the next entry of an account is its first, an old one written back with its owner', () => {
+    expect(nextQueuedFor('anna@example.se', '12')).toEqual(entry('1', 'anna@example.se', '12'));
+    expect(queue('12')[0]).toEqual(entry('1', 'anna@example.se', '12'));
+    expect(nextQueuedFor('bo@x.se', '12')).toEqual(entry('3', 'bo@x.se', '12'));
+    // The empty owner is no one's, and junk leaves the queue on the way.
+    expect(nextQueuedFor('', '7')).toBeUndefined();
+    expect(queue('7')).toEqual([entry('7', '', '7')]);
+  });
+
+  it('removeQueued takes out one equal entry only, from the queue as stored now', () => {
+    const sent = bound('3', 'bo@x.se', '12');
+    store().set(QUEUE_KEY, JSON.stringify([sent, entry('4'), sent]));
+    expect(removeQueued(sent, '12')).toBe(true);
+    expect(queue('12')).toEqual([entry('4'), sent]);
+    expect(removeQueued(bound('3', 'anna@example.se', '12'), '12')).toBe(false);
+  });
+
+  it('claimUnownedEntries names the owner and map of old entries only', () => {
+    claimUnownedEntries('');
+    expect(queue('12')).toEqual([
+      entry('1', '', '12'),
+      entry('2', 'Anna@Example.se ', '12'),
+      entry('3', 'bo@x.se', '12'),
+    ]);
+    expect(countForeignPending('anna@example.se')).toBe(3);
+  });
+
+  it('queueRegistration appends to its own map, even when another is current', async () => {
+    expect(await queueRegistration(bound('9', 'anna@example.se', '7'))).toBe(true);
+    expect(queue('7')).toEqual([entry('7', '', '7'), 'junk', entry('9', 'anna@example.se', '7')]);
+    expect(getPendingSticks()).toHaveLength(3);
   });
 });

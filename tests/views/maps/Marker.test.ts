@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { App } from '../../../src/app/App';
+import { followStore } from '../../../src/app/followStore';
 import { idle } from '../../../src/utils/thread';
 import { installPlatform } from '../../../src/platform';
 import { createTestBridge } from '../../../src/platform/bridge';
@@ -273,8 +275,23 @@ describe('typed registration', () => {
     expect(vi.mocked(addControl).mock.calls[0][1]).toMatchObject({ cc: '' });
   });
 
+  it('a duplicate shows the post taken at once, and the form goes', async () => {
+    vi.mocked(addControl).mockResolvedValue({ success: false, alreadyTaken: true });
+    const screen = openPost({});
+    App.main(screen);
+    const stop = followStore();
+    onTestFinished(stop);
+    typeCode(screen, 'XY');
+    await tap(q(screen, 'button.register'));
+    expect(noticeTexts()).toEqual(['Stolpe redan registrerad']);
+    expect(getSelectedMarker()?.taken).toBe(true);
+    expect(mem().location.getHash()).toBe('');
+    // The screen follows the store as soon as the post is marked.
+    await idle();
+    expect(q(screen, 'input[name="markerCode"]')).toBeNull();
+  });
+
   it.each([
-    ['a duplicate', { success: false, alreadyTaken: true }, true, 'Stolpe redan registrerad', 0],
     ['a refusal', { success: false, answered: true }, true, 'Registrering misslyckades!', 0],
     ['no answer', { success: false, answered: false }, true, expect.stringContaining('offline'), 1],
     ['an offline failure', { success: false }, false, expect.stringContaining('offline'), 1],
@@ -311,7 +328,7 @@ describe('typed registration', () => {
 
   it.each([
     ['accepted', ACCEPTED, true],
-    ['a duplicate', { success: false, alreadyTaken: true }, false],
+    ['a duplicate', { success: false, alreadyTaken: true }, true],
   ])(
     "scanning another post's QR code (%s) opens that post's own detail screen",
     async (_case, result, taken) => {
