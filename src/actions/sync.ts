@@ -28,9 +28,10 @@ import { userJustFetched } from './loadMapScreen';
 import { userRecordOf } from '../utils/storage/userRecordOf';
 import { mergeUserRecord } from '../utils/storage/markTaken';
 
-/** Per-map values an update keeps: what the player would lose and the service may not resend. */
+/** Per-map values an update keeps: posts, queue and the times of this phone's registrations. */
 const isKeptPerMapKey = (key: string) =>
-  key.startsWith(PREFIX) && (key.endsWith('.sticks') || key.endsWith('.sticks.pending'));
+  key.startsWith(PREFIX) &&
+  (key.endsWith('.sticks') || key.endsWith('.sticks.pending') || key.endsWith('.sticks.times'));
 
 /** Clears the store, then writes back the kept values and every map's post list and queue. */
 function clearKeeping(kept: KeptValues): void {

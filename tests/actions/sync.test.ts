@@ -43,6 +43,9 @@ const FRESH_USER: NetResult = {
   result: { ud: { em: 'player@example.com', fn: 'Dana', ln: 'Demo' }, tc: '', timestamp: 5 },
 };
 
+/** When this phone registered the map's posts: the finish's time is made from them. */
+const TIMES = '{"times":{"1201":1000},"finished":false}';
+
 async function signedIn(values: Record<string, string> = {}) {
   await storeCredentials({ email: 'player@example.com', password: 'secret' });
   const all: Record<string, string> = {
@@ -57,6 +60,7 @@ async function signedIn(values: Record<string, string> = {}) {
     'kestrova.12.sticks': '[{"number":"1","id":"1201","taken":true}]',
     'kestrova.12.sticks.pending': JSON.stringify(QUEUE),
     'kestrova.7.sticks.pending': '[{"id":"701","cc":"CD","success":false}]',
+    'kestrova.12.sticks.times': TIMES,
     'kestrova.12.zoomposition': '{"latitude":59,"longitude":18,"zoom":14}',
     'kestrova.net.3f9a': '{"timestamp":1}',
     ...values,
@@ -90,7 +94,7 @@ beforeEach(async () => {
 const OTHER_QUEUE = '[{"id":"701","cc":"CD","success":false}]';
 
 describe('update with a fresh user record', () => {
-  it("keeps credentials, language, current map, both flags and every map's posts and queue, and nothing else", async () => {
+  it("keeps credentials, language, current map, both flags and every map's posts, queue and registration times, and nothing else", async () => {
     const { cacheSecret } = getStoredCredentials()!;
     await update();
     // The cache secret stays with the credentials: the entries to come are keyed under it.
@@ -105,10 +109,12 @@ describe('update with a fresh user record', () => {
     expect(getPendingSticks()).toEqual([QUEUE[1]]);
     expect(mem().store.get('kestrova.7.sticks.pending')).toBe(OTHER_QUEUE);
     expect(mem().store.get('kestrova.12.sticks')).toBe('[{"number":"1","id":"1201","taken":true}]');
+    expect(mem().store.get('kestrova.12.sticks.times')).toBe(TIMES);
     expect(getUserRecord()).toEqual(FRESH_USER.result);
     expect(mem().store.keys().sort()).toEqual([
       'kestrova.12.sticks',
       'kestrova.12.sticks.pending',
+      'kestrova.12.sticks.times',
       'kestrova.7.sticks.pending',
       'kestrova.cluster',
       'kestrova.currentmap',
