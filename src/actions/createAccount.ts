@@ -27,7 +27,10 @@ export async function createAccount(user: UserData, map: RegisterMapEntry): Prom
   const created = await createUser(credentials, user);
   if (!created.success) {
     dropSignInSecret();
-    if (created.result === 'User exists') {
+    // A lock (too many new accounts from this address) is told in the service's words.
+    if (created.locked !== undefined) {
+      error(t('views.users.register.registrationfailed') + ': ' + created.locked);
+    } else if (created.result === 'User exists') {
       error(t('views.users.register.registrationfaileduserexists'));
     } else {
       const answer = typeof created.result === 'string' ? created.result : '';

@@ -390,6 +390,13 @@ describe('creating the account', () => {
       { success: false, result: { x: '1' } },
       () => t('views.users.register.registrationfailed') + ': ',
     ],
+    [
+      'a lock (too many new accounts from this address)',
+      { success: false, locked: 'För många nya konton, försök igen om 3600 s' },
+      () =>
+        t('views.users.register.registrationfailed') +
+        ': För många nya konton, försök igen om 3600 s',
+    ],
   ])('%s: an error notice, nothing stored, the form as filled in', async (_what, answer, text) => {
     fill(VALID);
     net.createUser.mockResolvedValue(answer as NetResult);
