@@ -42,6 +42,54 @@ function attach(parent: AnswerTree, name: string, value: AnswerValue): void {
 
 const WHITE = /^[ \t\r\n]*$/;
 
+/** Just past the end tag at `lt`, which must close the element `name`. */
+function endOfEndTag(xml: string, lt: number, name: string): number {
+  if (!xml.startsWith(name, lt + 2)) throw new NotWellFormed();
+  let i = lt + 2 + name.length;
+  while (i < xml.length && xml.charCodeAt(i) <= 32) i++;
+  if (xml.charCodeAt(i) !== 62 /* > */) throw new NotWellFormed();
+  return i + 1;
+}
+
+/**
+ * Just past a comment or a document type declaration (possibly with an internal subset in
+ * brackets) at `lt`; a declaration inside an element is not well-formed.
+ */
+function endOfDeclaration(xml: string, lt: number, insideElement: boolean): number {
+  if (xml.startsWith('<!--', lt)) {
+    const end = xml.indexOf('-->', lt + 4);
+    if (end === -1) throw new NotWellFormed();
+    return end + 3;
+  }
+  let i = lt + 2;
+  let brackets = 0;
+  for (; i < xml.length; i++) {
+    const c = xml.charCodeAt(i);
+    if (c === 91) brackets++;
+    else if (c === 93) brackets--;
+    else if (c === 62 && brackets <= 0) break;
+  }
+  if (i >= xml.length || insideElement) throw new NotWellFormed();
+  return i + 1;
+}
+
+/** Just past the start tag whose name ends at `i`; its attributes are skipped. */
+function endOfStartTag(xml: string, i: number): number {
+  const c = xml.charCodeAt(i);
+  if (c === 62 /* > */) return i + 1;
+  if (c === 47 && xml.charCodeAt(i + 1) === 62) return i + 2;
+  // A quoted value may hold ">".
+  let quote = 0;
+  for (; i < xml.length; i++) {
+    const d = xml.charCodeAt(i);
+    if (quote !== 0) {
+      if (d === quote) quote = 0;
+    } else if (d === 34 || d === 39) quote = d;
+    else if (d === 62) return i + 1;
+  }
+  throw new NotWellFormed();
+}
+
 function walk(xml: string): AnswerValue {
   const len = xml.length;
   // One entry per open element: its name, its members once a child has closed, its text so far.
@@ -97,36 +145,15 @@ function walk(xml: string): AnswerValue {
 
     if (next === 47 /* / */) {
       if (depth === 0) throw new NotWellFormed();
-      const name = names[depth - 1]!;
-      let i = lt + 2 + name.length;
-      if (!xml.startsWith(name, lt + 2)) throw new NotWellFormed();
-      while (i < len && xml.charCodeAt(i) <= 32) i++;
-      if (xml.charCodeAt(i) !== 62 /* > */) throw new NotWellFormed();
+      pos = endOfEndTag(xml, lt, names[depth - 1]!);
       close();
-      pos = i + 1;
     } else if (next === 33 /* ! */) {
-      if (xml.startsWith('<!--', lt)) {
-        const end = xml.indexOf('-->', lt + 4);
-        if (end === -1) throw new NotWellFormed();
-        pos = end + 3;
-      } else if (xml.startsWith('<![CDATA[', lt)) {
+      if (xml.startsWith('<![CDATA[', lt)) {
         const end = xml.indexOf(']]>', lt + 9);
         if (end === -1) throw new NotWellFormed();
         addText(xml.slice(lt + 9, end));
         pos = end + 3;
-      } else {
-        // A document type declaration, possibly with an internal subset in brackets.
-        let i = lt + 2;
-        let brackets = 0;
-        for (; i < len; i++) {
-          const c = xml.charCodeAt(i);
-          if (c === 91) brackets++;
-          else if (c === 93) brackets--;
-          else if (c === 62 && brackets <= 0) break;
-        }
-        if (i >= len || depth > 0) throw new NotWellFormed();
-        pos = i + 1;
-      }
+      } else pos = endOfDeclaration(xml, lt, depth > 0);
     } else if (next === 63 /* ? */) {
       const end = xml.indexOf('?>', lt + 2);
       if (end === -1) throw new NotWellFormed();
@@ -138,29 +165,10 @@ function walk(xml: string): AnswerValue {
         if (c === 62 || c === 47 || c <= 32) break;
       }
       if (i === lt + 1 || i >= len) throw new NotWellFormed();
-      const name = xml.slice(lt + 1, i);
-      let c = xml.charCodeAt(i);
-      let selfClosing = false;
-      if (c === 62) pos = i + 1;
-      else if (c === 47 && xml.charCodeAt(i + 1) === 62) {
-        selfClosing = true;
-        pos = i + 2;
-      } else {
-        // Attributes are skipped; a quoted value may hold ">".
-        let quote = 0;
-        for (; i < len; i++) {
-          c = xml.charCodeAt(i);
-          if (quote !== 0) {
-            if (c === quote) quote = 0;
-          } else if (c === 34 || c === 39) quote = c;
-          else if (c === 62) break;
-        }
-        if (i >= len) throw new NotWellFormed();
-        selfClosing = xml.charCodeAt(i - 1) === 47;
-        pos = i + 1;
-      }
-      open(name);
-      if (selfClosing) close();
+      open(xml.slice(lt + 1, i));
+      pos = endOfStartTag(xml, i);
+      // "/>" ends an element with no content.
+      if (xml.charCodeAt(pos - 2) === 47) close();
     }
   }
   if (depth !== 0 || result === undefined) throw new NotWellFormed();
