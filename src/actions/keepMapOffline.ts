@@ -46,7 +46,8 @@ export interface KeepReport {
   kept: number;
   bytes: number;
   cancelled: boolean;
-  persisted: boolean;
+  /** Whether the browser keeps them for good; undefined until it has answered. */
+  persisted?: boolean;
 }
 
 export type KeepState =
@@ -135,10 +136,23 @@ export class KeepMapOffline {
     if (this.state.step !== 'planned' || this.state.plan.problem) return;
     const plan = this.state.plan;
     const controller = (this.controller = new AbortController());
-    const persisted = await this.storage.persist().catch((e: unknown) => {
-      logDebug('persistent storage not granted: ' + String(e));
-      return false;
-    });
+    // Asked, not waited for: a browser may hold the answer until the player answers a prompt, or
+    // never give it; the report says it once it is known.
+    let persisted: boolean | undefined;
+    let report: KeepReport | undefined;
+    void this.storage
+      .persist()
+      .catch((e: unknown) => {
+        logDebug('persistent storage not granted: ' + String(e));
+        return false;
+      })
+      .then((granted) => {
+        persisted = granted;
+        const shown = this.state;
+        if (report && shown.step === 'ended' && shown.report === report) {
+          this.set({ ...shown, report: (report = { ...report, persisted }) });
+        }
+      });
     const addresses = tileAddresses(plan.templates, plan.ranges);
     let done = 0;
     let kept = 0;
@@ -164,11 +178,8 @@ export class KeepMapOffline {
     await Promise.all(Array.from({ length: PARALLEL }, fetchNext));
     this.controller = undefined;
     const cancelled = controller.signal.aborted;
-    this.set({
-      step: 'ended',
-      plan,
-      report: { tiles: plan.tiles, kept, bytes, cancelled, persisted },
-    });
+    report = { tiles: plan.tiles, kept, bytes, cancelled, persisted };
+    this.set({ step: 'ended', plan, report });
   }
 
   cancel(): void {

@@ -1,6 +1,7 @@
 // The browser's side of keeping tiles ahead: the storage estimate, persistent storage, and
 // tile downloads through the service worker, which keeps what it fetches.
 
+import { requestPersistentStorage } from './persist';
 import { hasServiceWorker } from './serviceWorker';
 
 export interface TileFetch {
@@ -13,7 +14,7 @@ export interface OfflineStorage {
   canKeep(): boolean;
   /** Free bytes the browser would give the app, when it says. */
   freeBytes(): Promise<number | undefined>;
-  /** Asks the browser to keep the app's storage when space runs low. */
+  /** Asks the browser to keep the app's storage when space runs low; may settle late or never. */
   persist(): Promise<boolean>;
   /** Rejects when the tile could not be fetched or the signal ended it. */
   fetchTile(url: string, signal: AbortSignal): Promise<TileFetch>;
@@ -28,14 +29,13 @@ export function createBrowserOfflineStorage(): OfflineStorage {
   return {
     canKeep: hasServiceWorker,
     async freeBytes() {
-      const estimate = await navigator.storage?.estimate?.();
+      // WebKitGTK has no storage manager: the free space is then not known.
+      if (typeof navigator.storage?.estimate !== 'function') return undefined;
+      const estimate = await navigator.storage.estimate();
       if (estimate?.quota === undefined) return undefined;
       return Math.max(0, estimate.quota - (estimate.usage ?? 0));
     },
-    async persist() {
-      if (!navigator.storage?.persist) return false;
-      return (await navigator.storage.persisted()) || navigator.storage.persist();
-    },
+    persist: requestPersistentStorage,
     async fetchTile(url, signal) {
       const response = await fetch(url, { signal, headers: { [PREFETCH_HEADER]: '1' } });
       const body = await response.arrayBuffer();

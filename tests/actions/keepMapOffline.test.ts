@@ -167,3 +167,70 @@ describe('fetching', () => {
     });
   });
 });
+
+describe('persistent storage', () => {
+  /** A storage whose answer to the persistence question comes when the test gives it. */
+  function askingStorage() {
+    const fake = fakeStorage({ free: 10 ** 9 });
+    let answer: (granted: boolean | Error) => void = () => {};
+    fake.storage.persist = () =>
+      new Promise<boolean>((resolve, reject) => {
+        answer = (granted) => (granted instanceof Error ? reject(granted) : resolve(granted));
+      });
+    return { ...fake, answer: (granted: boolean | Error) => answer(granted) };
+  }
+
+  it.each([
+    ['granted', true, true],
+    ['refused', false, false],
+    ['failed', new Error('denied'), false],
+  ] as const)(
+    'the download does not wait for the answer; once %s, the report says so',
+    async (_, answer, persisted) => {
+      const { storage, pending, answer: give } = askingStorage();
+      const { action, states } = keeper(storage);
+      await action.plan();
+      const started = action.start();
+      await new Promise((r) => setTimeout(r, 0));
+      // Asked while the question is still open, as a browser's prompt would hold it.
+      expect(pending).toHaveLength(4);
+      await endAll(pending);
+      await started;
+      const ended = states[states.length - 1];
+      expect(ended).toMatchObject({ step: 'ended', report: { cancelled: false } });
+      expect(ended.step === 'ended' && ended.report.persisted).toBeUndefined();
+      give(answer);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(states[states.length - 1]).toMatchObject({ step: 'ended', report: { persisted } });
+    },
+  );
+
+  it('a browser that never answers still gets its map kept', async () => {
+    const { storage, pending } = fakeStorage({ free: 10 ** 9 });
+    storage.persist = () => new Promise<boolean>(() => {});
+    const { action, states } = keeper(storage);
+    await action.plan();
+    const started = action.start();
+    const ended = await endAll(pending);
+    await started;
+    expect(ended).toBeGreaterThan(0);
+    expect(states[states.length - 1]).toMatchObject({
+      step: 'ended',
+      report: { kept: ended, persisted: undefined },
+    });
+  });
+
+  it('without a storage estimate the plan shows no free space and can be fetched', async () => {
+    const { storage, pending } = fakeStorage({ free: undefined });
+    const { action, states } = keeper(storage);
+    await action.plan();
+    expect(states[states.length - 1]).toMatchObject({ step: 'planned' });
+    const planned = states[states.length - 1] as Extract<KeepState, { step: 'planned' }>;
+    expect(planned.plan.freeBytes).toBeUndefined();
+    expect(planned.plan.problem).toBeUndefined();
+    const started = action.start();
+    await endAll(pending);
+    await started;
+    expect(states[states.length - 1]).toMatchObject({ step: 'ended' });
+  });
+});

@@ -369,11 +369,5 @@ export const JOURNEYS: Journey[] = [
       const status = await tab.run<number>(`async (url) => (await fetch(url)).status`, deep);
       check(status === 200, `the kept tile answers ${status} offline`);
     },
-    expectedFailure: {
-      // fails until "keep this map" stops waiting for navigator.storage.persist(), which never
-      // settles in Firefox (it asks the player, and headless nobody answers): the fetching never
-      // starts.
-      firefox: 'fails until keeping the map no longer waits for navigator.storage.persist()',
-    },
   },
 ];

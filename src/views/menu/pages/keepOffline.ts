@@ -68,6 +68,7 @@ function view(state: KeepState, action: KeepMapOffline): TemplateResult {
       return html`${facts([
           ['offline.keeptiles', String(plan.tiles)],
           ['offline.keepsize', '≈ ' + megabytes(plan.bytes)],
+          // A browser without a storage estimate: the free space is not shown at all.
           plan.freeBytes === undefined
             ? undefined
             : ['offline.keepfree', '≈ ' + megabytes(plan.freeBytes)],
@@ -112,9 +113,13 @@ function view(state: KeepState, action: KeepMapOffline): TemplateResult {
           ['offline.keepkept', report.kept + ' / ' + report.tiles],
           ['offline.keepkeptsize', megabytes(report.bytes)],
         ])}
-        <p class="row keep-persist">
-          ${t(report.persisted ? 'offline.keeppersisted' : 'offline.keepnotpersisted')}
-        </p>
+        ${
+          report.persisted === undefined
+            ? nothing
+            : html`<p class="row keep-persist">
+                ${t(report.persisted ? 'offline.keeppersisted' : 'offline.keepnotpersisted')}
+              </p>`
+        }
         ${planButton()}`;
     }
   }
