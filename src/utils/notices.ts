@@ -88,6 +88,38 @@ export function focusWhenFree(el: HTMLElement): void {
   el.focus({ preventScroll: true });
 }
 
+/** The box's text and its buttons, or the spinner of a notice without any. */
+function noticeContent(
+  textId: string,
+  text: string,
+  buttons: NoticeButton[],
+  handle: NoticeHandle,
+): TemplateResult {
+  return html`<div class="notice-box">
+    <p class="notice-text" id=${textId}>${text}</p>
+    ${
+      buttons.length > 0
+        ? html`<div class="notice-buttons">
+            ${buttons.map(
+              (b) =>
+                html`<button
+                  type="button"
+                  class="btn btn-primary"
+                  ?data-escape=${b.escape === true}
+                  @click=${(e: Event) => {
+                    e.stopPropagation();
+                    b.action(handle);
+                  }}
+                >
+                  ${b.label}
+                </button>`,
+            )}
+          </div>`
+        : html`<div class="notice-spinner" aria-hidden="true"></div>`
+    }
+  </div>`;
+}
+
 function show(
   kind: NoticeKind,
   text: string,
@@ -116,30 +148,7 @@ function show(
       if (dialog) passFocusOn(hadFocus);
     },
   };
-  const content: TemplateResult = html`<div class="notice-box">
-    <p class="notice-text" id=${textId}>${text}</p>
-    ${
-      dialog
-        ? html`<div class="notice-buttons">
-            ${buttons.map(
-              (b) =>
-                html`<button
-                  type="button"
-                  class="btn btn-primary"
-                  ?data-escape=${b.escape === true}
-                  @click=${(e: Event) => {
-                    e.stopPropagation();
-                    b.action(handle);
-                  }}
-                >
-                  ${b.label}
-                </button>`,
-            )}
-          </div>`
-        : html`<div class="notice-spinner" aria-hidden="true"></div>`
-    }
-  </div>`;
-  render(content, box);
+  render(noticeContent(textId, text, buttons, handle), box);
   if (closeOnTap) box.addEventListener('click', () => handle.close());
   open.add(handle);
   if (lasts) lasting.add(handle);

@@ -122,6 +122,37 @@ function tapHandlers(
  * Places the markers and writes the list back once, after the paint; gives the marker whose popup
  * was opened.
  */
+/**
+ * The rings in a cluster group; the remembered post's popup opens once its ring is in the group,
+ * which with chunked loading is only at the end, and a ring inside a cluster is shown first by
+ * spreading the cluster.
+ */
+function addClustered(
+  map: L.Map,
+  markers: L.Marker[],
+  target: L.Marker | undefined,
+  openPopup: (ring: L.Marker) => void,
+): void {
+  const postsLabel = t('views.menu.stickslabel').toLocaleLowerCase();
+  const group: MarkerClusterGroup = new MarkerClusterGroup({
+    chunkedLoading: true,
+    // Read out in the player's language ("12 stolpar"), not the group's own English default.
+    clusterLabel: (cluster) => String(cluster.getChildCount()) + ' ' + postsLabel,
+    chunkProgress: (done, total) => {
+      if (target && done === total) {
+        group.zoomToShowLayer(
+          target,
+          asTask(() => openPopup(target)),
+        );
+      }
+    },
+  });
+  // On the map before the markers go in, so that they are clustered in one pass. The group's
+  // typings are written against a newer widget version, hence the casts.
+  map.addLayer(group as unknown as L.Layer);
+  group.addLayers(markers);
+}
+
 export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.Marker | undefined {
   const hideTaken = getFilter();
   const openRing = ringIcon(OPEN_RING);
@@ -161,27 +192,7 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
   if (unplaced > 0) logDebug(unplaced + ' posts without a readable position');
 
   if (getMarkerCluster()) {
-    const target = remembered;
-    const postsLabel = t('views.menu.stickslabel').toLocaleLowerCase();
-    const group: MarkerClusterGroup = new MarkerClusterGroup({
-      chunkedLoading: true,
-      // Read out in the player's language ("12 stolpar"), not the group's own English default.
-      clusterLabel: (cluster) => String(cluster.getChildCount()) + ' ' + postsLabel,
-      // With chunked loading the popup can only open once its marker is in the group; a marker
-      // inside a cluster is shown first by spreading the cluster.
-      chunkProgress: (done, total) => {
-        if (target && done === total) {
-          group.zoomToShowLayer(
-            target,
-            asTask(() => popupOf(target, posts, setup).openPopup()),
-          );
-        }
-      },
-    });
-    // On the map before the markers go in, so that they are clustered in one pass. The group's
-    // typings are written against a newer widget version, hence the casts.
-    map.addLayer(group as unknown as L.Layer);
-    group.addLayers(markers);
+    addClustered(map, markers, remembered, (ring) => popupOf(ring, posts, setup).openPopup());
   } else {
     L.layerGroup(markers).addTo(map);
     if (remembered) popupOf(remembered, posts, setup).openPopup();

@@ -3,7 +3,13 @@
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
-import { KeepMapOffline, tileLimitBytes, type KeepState } from '../../../actions/keepMapOffline';
+import {
+  KeepMapOffline,
+  tileLimitBytes,
+  type KeepPlan,
+  type KeepReport,
+  type KeepState,
+} from '../../../actions/keepMapOffline';
 import { asTask, runTask } from '../../../utils/thread';
 import { t, type CatalogueKey } from '../../../i18n';
 import { settings } from '../../../settings';
@@ -36,92 +42,101 @@ const policy = () =>
     ${t(settings.tilePrefetch ? 'offline.keepbaseon' : 'offline.keepbaseoff')}
   </p>`;
 
-function view(state: KeepState, action: KeepMapOffline): TemplateResult {
-  const planButton = (busy = false) =>
-    html`<button
-      type="button"
-      class="btn btn-primary keep-plan"
-      ?disabled=${busy}
-      aria-busy=${busy ? 'true' : 'false'}
-      @click=${asTask(() => action.plan())}
-    >
-      ${t('offline.keepbutton')}
-    </button>`;
-  const cancelButton = html`<button
+const planButton = (action: KeepMapOffline, busy = false) =>
+  html`<button
     type="button"
-    class="btn keep-cancel"
-    @click=${asTask(() => action.cancel())}
+    class="btn btn-primary keep-plan"
+    ?disabled=${busy}
+    aria-busy=${busy ? 'true' : 'false'}
+    @click=${asTask(() => action.plan())}
   >
+    ${t('offline.keepbutton')}
+  </button>`;
+
+const cancelButton = (action: KeepMapOffline) =>
+  html`<button type="button" class="btn keep-cancel" @click=${asTask(() => action.cancel())}>
     ${t('offline.keepcancel')}
   </button>`;
+
+/** What fetching would take, what it may not, and the start. */
+function plannedView(plan: KeepPlan, action: KeepMapOffline): TemplateResult {
+  return html`${facts([
+      ['offline.keeptiles', String(plan.tiles)],
+      ['offline.keepsize', '≈ ' + megabytes(plan.bytes)],
+      // A browser without a storage estimate: the free space is not shown at all.
+      plan.freeBytes === undefined
+        ? undefined
+        : ['offline.keepfree', '≈ ' + megabytes(plan.freeBytes)],
+      ['offline.keeplimit', megabytes(tileLimitBytes())],
+    ])}
+    ${policy()}
+    ${
+      plan.problem
+        ? html`<p class="row keep-message" role="alert">${t(MESSAGES[plan.problem])}</p>`
+        : nothing
+    }
+    <div class="row keep-buttons">
+      <button
+        type="button"
+        class="btn btn-primary keep-start"
+        ?disabled=${!!plan.problem}
+        @click=${() => void runTask(() => void action.start())}
+      >
+        ${t('offline.keepstart')}
+      </button>
+      ${cancelButton(action)}
+    </div>`;
+}
+
+function fetchingView(plan: KeepPlan, done: number, action: KeepMapOffline): TemplateResult {
+  return html`<div class="row keep-progress">
+      <label for="keep-progress">${t('offline.keepprogress')}</label>
+      <progress
+        id="keep-progress"
+        max=${plan.tiles}
+        .value=${done}
+        aria-valuetext=${done + ' / ' + plan.tiles}
+      ></progress>
+      <span class="keep-count" aria-hidden="true">${done} / ${plan.tiles}</span>
+    </div>
+    <div class="row keep-buttons">${cancelButton(action)}</div>`;
+}
+
+/** What was kept, and whether the browser promised to keep it. */
+function endedView(report: KeepReport, action: KeepMapOffline): TemplateResult {
+  return html`<p class="row keep-message" role="status">
+      ${t(report.cancelled ? 'offline.keepcancelled' : 'offline.keepdone')}
+    </p>
+    ${facts([
+      ['offline.keepkept', report.kept + ' / ' + report.tiles],
+      ['offline.keepkeptsize', megabytes(report.bytes)],
+    ])}
+    ${
+      report.persisted === undefined
+        ? nothing
+        : html`<p class="row keep-persist">
+            ${t(report.persisted ? 'offline.keeppersisted' : 'offline.keepnotpersisted')}
+          </p>`
+    }
+    ${planButton(action)}`;
+}
+
+function view(state: KeepState, action: KeepMapOffline): TemplateResult {
   switch (state.step) {
     case 'idle':
     case 'planning':
-      return html`${policy()}${planButton(state.step === 'planning')}`;
+      return html`${policy()}${planButton(action, state.step === 'planning')}`;
     case 'unavailable':
     case 'noarea':
     case 'nothing':
       return html`<p class="row keep-message" role="status">${t(MESSAGES[state.step])}</p>
-        ${planButton()}`;
-    case 'planned': {
-      const { plan } = state;
-      return html`${facts([
-          ['offline.keeptiles', String(plan.tiles)],
-          ['offline.keepsize', '≈ ' + megabytes(plan.bytes)],
-          // A browser without a storage estimate: the free space is not shown at all.
-          plan.freeBytes === undefined
-            ? undefined
-            : ['offline.keepfree', '≈ ' + megabytes(plan.freeBytes)],
-          ['offline.keeplimit', megabytes(tileLimitBytes())],
-        ])}
-        ${policy()}
-        ${
-          plan.problem
-            ? html`<p class="row keep-message" role="alert">${t(MESSAGES[plan.problem])}</p>`
-            : nothing
-        }
-        <div class="row keep-buttons">
-          <button
-            type="button"
-            class="btn btn-primary keep-start"
-            ?disabled=${!!plan.problem}
-            @click=${() => void runTask(() => void action.start())}
-          >
-            ${t('offline.keepstart')}
-          </button>
-          ${cancelButton}
-        </div>`;
-    }
+        ${planButton(action)}`;
+    case 'planned':
+      return plannedView(state.plan, action);
     case 'fetching':
-      return html`<div class="row keep-progress">
-          <label for="keep-progress">${t('offline.keepprogress')}</label>
-          <progress
-            id="keep-progress"
-            max=${state.plan.tiles}
-            .value=${state.done}
-            aria-valuetext=${state.done + ' / ' + state.plan.tiles}
-          ></progress>
-          <span class="keep-count" aria-hidden="true">${state.done} / ${state.plan.tiles}</span>
-        </div>
-        <div class="row keep-buttons">${cancelButton}</div>`;
-    case 'ended': {
-      const { report } = state;
-      return html`<p class="row keep-message" role="status">
-          ${t(report.cancelled ? 'offline.keepcancelled' : 'offline.keepdone')}
-        </p>
-        ${facts([
-          ['offline.keepkept', report.kept + ' / ' + report.tiles],
-          ['offline.keepkeptsize', megabytes(report.bytes)],
-        ])}
-        ${
-          report.persisted === undefined
-            ? nothing
-            : html`<p class="row keep-persist">
-                ${t(report.persisted ? 'offline.keeppersisted' : 'offline.keepnotpersisted')}
-              </p>`
-        }
-        ${planButton()}`;
-    }
+      return fetchingView(state.plan, state.done, action);
+    case 'ended':
+      return endedView(state.report, action);
   }
 }
 
