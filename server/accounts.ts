@@ -142,6 +142,8 @@ export function createAccounts(db: Db, options: AccountOptions = {}) {
     upgrading.add(row.id);
     hashPassword(password, cost)
       .then((hash) => {
+        // The service stopped while the hash was made: the next sign-in upgrades it.
+        if (!db.open) return;
         const { changes } = upgradePassword.run({
           id: row.id,
           old_hash: row.pw_hash,

@@ -276,7 +276,11 @@ export const JOURNEYS: Journey[] = [
       await waitForText(tab, '.notice-warning .notice-text', OFFLINE_TEXT);
       const queued = await tab.run<string | null>(STORED, 'kestrova.12.sticks.pending');
       check(
-        queued === JSON.stringify([{ id: post4.id, cc: post4.code, success: false }]),
+        // Queued for its player and its map: only that player's session sends it.
+        queued ===
+          JSON.stringify([
+            { id: post4.id, cc: post4.code, success: false, em: DEMO_EMAIL, mid: '12' },
+          ]),
         'queued: ' + queued,
       );
       check(!registrationsOf(service.dbPath, DEMO_EMAIL).includes(post4.id), 'sent while offline');
