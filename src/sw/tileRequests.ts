@@ -5,6 +5,21 @@ import type { TileCache } from './tileCache';
 /** Base and overlay tiles alike end in "/{z}/{x}/{y}.png", on whatever host they live. */
 export const isTileUrl = (url: URL) => /\/\d{1,2}\/\d{1,8}\/\d{1,8}\.png$/.test(url.pathname);
 
+/**
+ * A tile host that never answers must not keep the worker busy for good: a new version of the
+ * app waits for the old worker to finish its work before it takes over.
+ */
+const TILE_LIMIT_MS = 15_000;
+
+/** The signal, given up after the tile limit as well where the browser can combine signals. */
+export function withinTileLimit(signal?: AbortSignal): AbortSignal | undefined {
+  const timeout =
+    typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(TILE_LIMIT_MS) : undefined;
+  if (!signal) return timeout;
+  if (!timeout || typeof AbortSignal.any !== 'function') return signal;
+  return AbortSignal.any([signal, timeout]);
+}
+
 /** The page asks this when it fetches tiles ahead: the answer comes once the tile is kept. */
 export const PREFETCH_HEADER = 'x-kestrova-prefetch';
 
@@ -13,16 +28,13 @@ export const PREFETCH_HEADER = 'x-kestrova-prefetch';
  * the answer can be kept. A host that refuses CORS still gets the image's own request.
  */
 async function fromNetwork(request: Request): Promise<{ response: Response; readable: boolean }> {
+  const signal = withinTileLimit(request.signal);
   try {
-    const response = await fetch(request.url, {
-      mode: 'cors',
-      credentials: 'omit',
-      signal: request.signal,
-    });
+    const response = await fetch(request.url, { mode: 'cors', credentials: 'omit', signal });
     return { response, readable: true };
   } catch (e) {
-    if (request.signal.aborted) throw e;
-    return { response: await fetch(request), readable: false };
+    if (signal?.aborted) throw e;
+    return { response: await fetch(request, { signal }), readable: false };
   }
 }
 
@@ -90,7 +102,11 @@ export async function keepSeenTiles(tiles: TileCache, urls: string[]): Promise<v
     for (const url of queue) {
       try {
         if (await tiles.match(url)) continue;
-        const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+        const response = await fetch(url, {
+          mode: 'cors',
+          credentials: 'omit',
+          signal: withinTileLimit(),
+        });
         if (response.ok) await tiles.keep(url, response);
       } catch (e) {
         console.debug('seen tile not kept: ' + String(e));
