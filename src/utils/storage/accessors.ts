@@ -1,26 +1,17 @@
 // Shared readers of the per-map records, each with the fallback its record needs.
 
-import { platform, type KeyValueStore } from '../../platform';
+import { platform } from '../../platform';
 import { writeLater } from '../../platform/laterWrites';
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
 import { isRecord, readJson, readList, readRecord } from './json';
 import { writeJsonMakingRoom } from './makeRoom';
 import type { RegistrationRecord, Stick, UserRecord } from './records';
+import { unstoredValues } from './unstored';
 
 // A post list the store refused (full even after making room) lives here, so the map still
 // shows what was fetched; a later stored write of its key replaces it. It belongs to the store
 // it missed, and clearing that store forgets it.
-const unstoredByStore = new WeakMap<KeyValueStore, Map<string, Stick[]>>();
-
-function unstoredSticks(): Map<string, Stick[]> {
-  const store = platform().store;
-  let lists = unstoredByStore.get(store);
-  if (!lists) {
-    lists = new Map();
-    unstoredByStore.set(store, lists);
-  }
-  return lists;
-}
+const unstoredSticks = unstoredValues<Stick[]>();
 
 /** The post lists held in memory for want of room, by key. */
 export function unstoredPostLists(): Array<[key: string, sticks: Stick[]]> {

@@ -1,6 +1,6 @@
 // The on/off settings: "false" reads off, anything else (or nothing) reads on.
 
-import { platform, type KeyValueStore } from '../../platform';
+import { platform } from '../../platform';
 import {
   getFilterOnKey,
   getGPSOnKey,
@@ -9,22 +9,13 @@ import {
   getOnlineStatusKey,
 } from './keys';
 import { forgetUnstoredSticks } from './accessors';
+import { unstoredValues } from './unstored';
 import { writeMakingRoom } from './makeRoom';
 
 // A flag the store refused to take (full even without the response cache) lives here, so the
 // online flag still turns off and the app goes on queueing; a later stored write replaces it.
 // They belong to the store they missed, so clearing that store forgets them.
-const unstoredByStore = new WeakMap<KeyValueStore, Map<string, string>>();
-
-function unstored(): Map<string, string> {
-  const store = platform().store;
-  let flags = unstoredByStore.get(store);
-  if (!flags) {
-    flags = new Map();
-    unstoredByStore.set(store, flags);
-  }
-  return flags;
-}
+const unstored = unstoredValues<string>();
 
 export function getSetting(key: string): boolean {
   return (unstored().get(key) ?? platform().store.get(key)) !== 'false';
