@@ -80,6 +80,8 @@ export const en = {
       stick: 'Post',
       choosepost: 'Which post do you mean?',
       choosecancel: 'Cancel',
+      zoomin: 'Zoom in',
+      zoomout: 'Zoom out',
       progresstaken: 'taken',
       progressof: 'of',
       progressqueued: 'queued',

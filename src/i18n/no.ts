@@ -79,6 +79,8 @@ export const no = {
       stick: 'Stolpe',
       choosepost: 'Hvilken stolpe mener du?',
       choosecancel: 'Avbryt',
+      zoomin: 'Zoom inn',
+      zoomout: 'Zoom ut',
       progresstaken: 'tatt',
       progressof: 'av',
       progressqueued: 'i kø',

@@ -79,6 +79,8 @@ export const sv = {
       stick: 'Stolpe',
       choosepost: 'Vilken stolpe menar du?',
       choosecancel: 'Avbryt',
+      zoomin: 'Zooma in',
+      zoomout: 'Zooma ut',
       progresstaken: 'tagna',
       progressof: 'av',
       progressqueued: 'i kö',

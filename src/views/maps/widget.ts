@@ -3,6 +3,7 @@
 import * as L from 'leaflet';
 import { getCurrentWidget, setCurrentWidget, type MapWidgetHandle } from '../../utils/mapWidget';
 import { asTask } from '../../utils/thread';
+import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { errorMessage, logDebug } from '../../platform/log';
 import { getGPS } from '../../utils/storage';
@@ -34,7 +35,11 @@ export class MapWidget implements MapWidgetHandle {
   retired = false;
 
   constructor(container: HTMLElement) {
-    this.map = L.map(container, { maxZoom: 18 });
+    this.map = L.map(container, { maxZoom: 18, zoomControl: false });
+    // The zoom buttons' names in the player's language, for a screen reader to say.
+    L.control
+      .zoom({ zoomInTitle: t('views.map.zoomin'), zoomOutTitle: t('views.map.zoomout') })
+      .addTo(this.map);
     // The credits of the base map and the overlays, without the widget's own name before them.
     this.map.attributionControl.setPrefix(false);
   }
