@@ -319,6 +319,9 @@ test.describe('tap targets and text sizes', () => {
     // Named in the player's language, not the map library's English.
     await expect(page.getByRole('button', { name: 'Zooma in', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Zooma ut', exact: true })).toBeVisible();
+    await expect(
+      page.locator('.leaflet-popup').getByRole('button', { name: 'Stäng', exact: true }),
+    ).toBeVisible();
 
     // Every element that holds text of its own, the credits line included.
     const small = await page.locator('.maps-show').evaluate((root) =>

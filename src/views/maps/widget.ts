@@ -40,6 +40,13 @@ export class MapWidget implements MapWidgetHandle {
     L.control
       .zoom({ zoomInTitle: t('views.map.zoomin'), zoomOutTitle: t('views.map.zoomout') })
       .addTo(this.map);
+    // The popup's close button comes with an English name of its own.
+    this.map.on('popupopen', (e: L.PopupEvent) => {
+      e.popup
+        .getElement()
+        ?.querySelector('.leaflet-popup-close-button')
+        ?.setAttribute('aria-label', t('common.nav.close'));
+    });
     // The credits of the base map and the overlays, without the widget's own name before them.
     this.map.attributionControl.setPrefix(false);
   }
