@@ -45,9 +45,11 @@ export function pageAssets(page: string, pageUrl: string, scope: string): string
   const found = new Set<string>();
   const assets = new URL('assets/', scope);
   for (const match of page.matchAll(/["'(]([^"'()\s<>]*assets\/[^"'()\s<>?#]+)/g)) {
+    const ref = match[1];
+    if (!ref) continue;
     let url: URL;
     try {
-      url = new URL(match[1], pageUrl);
+      url = new URL(ref, pageUrl);
     } catch {
       continue;
     }
