@@ -2,6 +2,7 @@
 // can start it with no network, and the map tiles seen, so that the map shows there too. Service
 // requests and the theme sheet always go to the network.
 
+import { inTurn, isFileAnswer, pageAssets, wholeFile } from './sw/appFiles';
 import { isQuotaError, TileCache } from './sw/tileCache';
 import { answerTile, isTileUrl, keepSeenTiles, seenTileUrls } from './sw/tileRequests';
 
@@ -50,6 +51,8 @@ const NETWORK_ONLY = ['restservice/', 'theme/'];
 // A start must not wait long for a network that is there but does not answer.
 const NAVIGATION_WAIT_MS = 3000;
 const MB = 1024 * 1024;
+// Few at a time: a host gives a page about six connections, and the page needs some of them.
+const DOWNLOADS = 4;
 const tileLimitMb = Number(import.meta.env.KESTROVA_TILE_CACHE_MB);
 
 const scope = new URL(worker.registration.scope);
@@ -76,37 +79,50 @@ async function keptByHash(): Promise<Map<string, Response>> {
   return found;
 }
 
-/** Files whose content did not change come from the older version's cache, not the network. */
+/**
+ * Files whose content did not change come from the older version's cache, not the network. The
+ * rest are downloaded a few at a time, each read whole as it comes: a host that forbids storing
+ * its answers (no-store) leaves the browser no reason to read a body on its own, and held unread
+ * answers would use up the connections the other files wait for.
+ */
 async function fillCache(): Promise<void> {
   const kept = await keptByHash();
-  // Every file is in hand before any is stored, so that a failed download leaves no half cache.
-  const entries = await Promise.all(
-    precache.files.map(async ([file, hash]) => {
-      const url = new URL(file, scope).href;
-      const reused = kept.get(hash);
-      if (reused) return [url, reused] as const;
-      // Straight from the network: an HTTP cache could hand over files of an older build.
-      const response = await fetch(new Request(url, { cache: 'reload' }));
-      if (!response.ok) throw new Error(`${file}: ${response.status}`);
-      return [url, response] as const;
-    }),
-  );
-  const manifest = new Response(JSON.stringify(precache), {
-    headers: { 'content-type': 'application/json' },
-  });
-  const store = async () => {
-    const cache = await caches.open(CACHE);
-    for (const [url, response] of entries) await cache.put(url, response.clone());
-    await cache.put(new URL(MANIFEST, scope).href, manifest.clone());
+  const cache = await caches.open(CACHE);
+  let purging: Promise<void> | undefined;
+  const put = async (url: string, copy: () => Response) => {
+    try {
+      await cache.put(url, copy());
+    } catch (e) {
+      if (!isQuotaError(e)) throw e;
+      // The app's files come before the tiles: those can be fetched again.
+      await (purging ??= tiles.purge());
+      await cache.put(url, copy());
+    }
   };
   try {
-    await store();
+    await inTurn(precache.files, DOWNLOADS, async ([file, hash]) => {
+      const url = new URL(file, scope).href;
+      const reused = kept.get(hash);
+      // Two files of one content share the kept answer.
+      if (reused) return put(url, await wholeFile(reused.clone()));
+      // Straight from the network: an HTTP cache could hand over files of an older build.
+      const response = await fetch(new Request(url, { cache: 'reload' }));
+      if (!isFileAnswer(response, url)) {
+        await response.body?.cancel();
+        throw new Error(`${file}: ${response.status} ${response.headers.get('content-type')}`);
+      }
+      await put(url, await wholeFile(response));
+    });
+    // Stored last: a cache without it is no version that a later one takes files from.
+    const manifest = JSON.stringify(precache);
+    await put(
+      new URL(MANIFEST, scope).href,
+      () => new Response(manifest, { headers: { 'content-type': 'application/json' } }),
+    );
   } catch (e) {
+    // A failed download leaves no half cache behind.
     await caches.delete(CACHE);
-    if (!isQuotaError(e)) throw e;
-    // The app's files come before the tiles: those can be fetched again.
-    await tiles.purge();
-    await store();
+    throw e;
   }
 }
 
@@ -125,20 +141,56 @@ async function cachedIndex(): Promise<Response | undefined> {
   return (await openAppCache()).match(new URL(INDEX, scope).href);
 }
 
+/** The promise's value, or "slow" once the time is up. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T | 'slow'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = new Promise<'slow'>((resolve) => {
+    timer = setTimeout(() => resolve('slow'), Math.max(0, ms));
+  });
+  return Promise.race([promise, slow]).finally(() => clearTimeout(timer));
+}
+
+/** Whether a built file of another version can be had: asked for, and its body let go. */
+async function reachable(url: string): Promise<boolean> {
+  const response = await fetch(url);
+  await response.body?.cancel();
+  return isFileAnswer(response, url);
+}
+
+/**
+ * The network's page, unless it is of another build whose files cannot be had (a new release on
+ * a network that lets the page through but not its scripts): that page would stay blank, and the
+ * kept version's page starts instead.
+ */
+async function pageOrKept(response: Response, deadline: number): Promise<Response> {
+  if (!response.ok || !(response.headers.get('content-type') ?? '').includes('text/html')) {
+    return response;
+  }
+  const kept = await cachedIndex();
+  if (!kept) return response;
+  const page = await withinTime(response.clone().text(), deadline - Date.now());
+  if (page === 'slow') return kept;
+  const missing = pageAssets(page, response.url, scope.href).filter(
+    (url) => !precached.has(new URL(url).pathname),
+  );
+  if (missing.length === 0) return response;
+  const found = await withinTime(
+    Promise.all(missing.map(reachable)).then((all) => all.every(Boolean)),
+    deadline - Date.now(),
+  ).catch(() => false);
+  return found === true ? response : kept;
+}
+
 /** Pages come from the network while it answers, else from the kept index.html. */
 async function navigation(request: Request): Promise<Response> {
   // Known to be offline: no attempt to wait for.
   if (!worker.navigator.onLine) return (await cachedIndex()) ?? fetch(request);
+  const deadline = Date.now() + NAVIGATION_WAIT_MS;
   const network = fetch(request);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const slow = new Promise<'slow'>((resolve) => {
-    timer = setTimeout(() => resolve('slow'), NAVIGATION_WAIT_MS);
-  });
-  const first = await Promise.race([network, slow]).catch(() => 'offline' as const);
-  clearTimeout(timer);
-  if (first instanceof Response && first.status < 500) return first;
   // A late failure of the network has nobody left to tell.
   network.catch(() => undefined);
+  const first = await withinTime(network, NAVIGATION_WAIT_MS).catch(() => 'offline' as const);
+  if (first instanceof Response && first.status < 500) return pageOrKept(first, deadline);
   // The network's own copy is never kept: it may belong to a newer build than the kept files.
   return (await cachedIndex()) ?? network;
 }

@@ -36,17 +36,38 @@ function watchForUpdates(registration: ServiceWorkerRegistration, onUpdate: Upda
 /**
  * On the first visit the page runs a while before the worker takes it over, and the map tiles
  * drawn meanwhile pass the worker by; once it has taken over it is told which images the page
- * has, and keeps the tiles among them.
+ * has had, and keeps the tiles among them. The images are watched from the start: the browser's
+ * own list of loaded resources stops at a few hundred, and tiles no longer drawn (the map was
+ * zoomed or moved) are in no other list.
  */
 function reportEarlyImages(container: ServiceWorkerContainer) {
   if (container.controller) return;
-  const report = () => {
-    const urls = new Set<string>();
-    for (const entry of performance.getEntriesByType('resource')) {
-      if ((entry as PerformanceResourceTiming).initiatorType === 'img') urls.add(entry.name);
+  const loaded = new Set<string>();
+  const note = (entries: PerformanceEntryList) => {
+    for (const entry of entries) {
+      if ((entry as PerformanceResourceTiming).initiatorType === 'img') loaded.add(entry.name);
     }
-    // Images still loading have no timing entry yet.
+  };
+  let observer: PerformanceObserver | undefined;
+  try {
+    observer = new PerformanceObserver((list) => note(list.getEntries()));
+    observer.observe({ type: 'resource', buffered: true });
+  } catch (e) {
+    logDebug('images not watched: ' + (e instanceof Error ? e.name : 'error'));
+    observer = undefined;
+  }
+  const report = () => {
+    if (observer) {
+      note(observer.takeRecords());
+      observer.disconnect();
+    } else {
+      note(performance.getEntriesByType('resource'));
+    }
+    // The images shown now come first, should the worker take only the first ones; images still
+    // loading have no timing entry yet.
+    const urls = new Set<string>();
     for (const image of Array.from(document.images)) if (image.src) urls.add(image.src);
+    for (const url of loaded) urls.add(url);
     container.controller?.postMessage({ type: 'keep-seen-tiles', urls: [...urls] });
   };
   container.addEventListener('controllerchange', report, { once: true });
@@ -56,8 +77,9 @@ export function registerServiceWorker(onUpdate: UpdateListener): void {
   // The dev server builds no worker; plain http from a network address has none to offer.
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
+  // At once, not after the load: a worker another tab installed may take this page over sooner.
+  reportEarlyImages(navigator.serviceWorker);
   const register = () => {
-    reportEarlyImages(navigator.serviceWorker);
     navigator.serviceWorker
       .register(base + 'sw.js', { scope: base, updateViaCache: 'none' })
       .then((registration) => watchForUpdates(registration, onUpdate))

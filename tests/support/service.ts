@@ -9,6 +9,8 @@ export interface ServiceProcess {
   url: string;
   port: number;
   dbPath: string;
+  /** The built app it serves. */
+  staticDir: string;
   /** Everything the service printed, for log checks. */
   output(): string;
   stop(): Promise<void>;
@@ -72,6 +74,7 @@ export async function startService(
     url: `http://127.0.0.1:${port}`,
     port,
     dbPath,
+    staticDir,
     output: () => log,
     stop,
     crash: () => end('SIGKILL'),
