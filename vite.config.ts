@@ -268,7 +268,13 @@ function welcomeShell(): Plugin {
         const launch = output.find(
           (item) => item.type === 'chunk' && item.facadeModuleId === resolve('src/app/launch.ts'),
         );
-        if (!launch) throw new Error('src/app/launch.ts was not built as a chunk of its own');
+        if (launch?.type !== 'chunk') {
+          throw new Error('src/app/launch.ts was not built as a chunk of its own');
+        }
+        // What the rest imports in turn, so that no fetch waits for the evaluation of another.
+        const launchImports = launch.imports
+          .filter((name) => name !== entry.fileName)
+          .map((name) => modulePreload(base + name));
         // Before the sheets: a script waits for the sheets linked ahead of it.
         const script: HtmlTagDescriptor = {
           tag: 'script',
@@ -284,6 +290,7 @@ function welcomeShell(): Plugin {
             ...sheets,
             modulePreload(entryHref),
             modulePreload(base + launch.fileName),
+            ...launchImports,
           ],
         };
       },
@@ -298,6 +305,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // Every engine the app runs in preloads modules itself: no polyfill in the first script.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

@@ -8,6 +8,7 @@ import { freshContext, freshPage, throttledPage } from './browser';
 import { log } from './log';
 import { WELCOME_READY_SIGNAL, WELCOME_SIGNAL } from './probe';
 import { median } from './stats';
+import { startTrace, stopTrace } from './trace';
 
 export interface FirstScreenResult {
   jsGzip: number;
@@ -51,6 +52,36 @@ async function welcomeTimes(page: Page, url: string) {
   return { welcome, ready: await page.evaluate(() => window.__bench.welcomeReady!) };
 }
 
+/**
+ * Where one start's time went, on the page's clock: the document, each script and sheet (fetch
+ * start to end), the parse, each screen shown in the host area, and tasks of 50 ms or more.
+ */
+async function startSteps(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const r = (t: number) => Math.round(t);
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const name = (url: string) => url.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
+    const files = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(js|css)(\?|$)/.test(e.name))
+      .map(
+        (e) =>
+          `${name(e.name)} ${r(e.startTime)}-${r((e as PerformanceResourceTiming).responseEnd)}`,
+      );
+    const screens = window.__bench.screens.map((s) => `${s.name.split(' ')[0] || '-'} ${r(s.t)}`);
+    const tasks = window.__bench.longtasks.map((t) => `${r(t.start)}+${r(t.duration)}`);
+    return [
+      `html ${r(nav.responseEnd)}`,
+      `parsed ${r(nav.domInteractive)}`,
+      ...files,
+      ...screens.map((s) => 'screen ' + s),
+      `copy ${r(window.__bench.welcome ?? NaN)}`,
+      `input ${r(window.__bench.welcomeReady ?? NaN)}`,
+      tasks.length ? 'tasks ' + tasks.join(' ') : 'no task >= 50 ms',
+    ].join(', ');
+  });
+}
+
 /** Keeps the body of every script and style sheet the page loads. */
 function recordBodies(page: Page): Map<string, Promise<Buffer | undefined>> {
   const bodies = new Map<string, Promise<Buffer | undefined>>();
@@ -70,7 +101,11 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
   const bench = await freshPage(browser);
   try {
     const bodies = recordBodies(bench.page);
+    const tracing = process.env.BENCH_FIRST_TRACE === '1';
+    if (tracing) await startTrace(browser, bench.page);
     const { welcome, ready } = await welcomeTimes(bench.page, service.url + '/');
+    if (tracing) log('  trace:\n' + (await stopTrace(browser, 30)));
+    log('  steps: ' + (await startSteps(bench.page)));
     const before = await bench.page.evaluate(
       (t) =>
         performance

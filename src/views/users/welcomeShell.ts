@@ -10,16 +10,7 @@ import { no } from '../../i18n/no.ts';
 import { sv } from '../../i18n/sv.ts';
 import { getLanguageKey, getUserKey } from '../../utils/storage/fixedKeys.ts';
 import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../utils/pageMarks.ts';
-
-/** Each language's button label, code and the key of its name in itself, which screen readers say. */
-export const LANGUAGES = [
-  ['Sv', 'sv', 'common.languages.sv'],
-  ['En', 'en', 'common.languages.en'],
-  ['No', 'no', 'common.languages.no'],
-] as const;
-
-/** The visible mark of the active language's button; the button's pressed state says it too. */
-export const ACTIVE_MARK = '✓';
+import { ACTIVE_MARK, LANGUAGES } from './languageList.ts';
 
 const catalogue = { sv, en, no };
 
