@@ -116,6 +116,33 @@ test.describe("the page's own welcome screen", () => {
     expect(await entryAt()).toBe(0);
   });
 
+  test('a signed-in player without a stored user record: hidden from the first paint, shown again once signed out', async ({
+    page,
+    openApp,
+  }) => {
+    /**
+     * Whether the page's script, which runs before the first paint, left the copy to be shown:
+     * its mark on the root is the script's alone (the app's code replaces the copy anyway).
+     */
+    const shownAtFirstPaint = async () => {
+      await page.reload();
+      return page.evaluate(() => !document.documentElement.classList.contains('no-shell'));
+    };
+    await logInAndOpenMap(page, openApp);
+    // The user record can go missing while the credentials stay (a store too full to take it).
+    await page.evaluate(() => localStorage.removeItem('kestrova.user'));
+    expect(await shownAtFirstPaint()).toBe(false);
+    // The app itself starts on the map, as the hidden copy promised.
+    await expect(page.locator('.maps-show #map')).toBeVisible();
+    // The mark carries nothing of the record.
+    expect(await page.evaluate(() => document.cookie)).toBe('kestrova-signedin=1');
+
+    await page.evaluate(() => (location.hash = '#menu/index/logout'));
+    await expect(page.locator(`.users-login, ${WELCOME}`).first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.cookie)).toBe('');
+    expect(await shownAtFirstPaint()).toBe(true);
+  });
+
   test("a signed-in player's start never shows it; a new player's does", async ({
     page,
     openApp,
