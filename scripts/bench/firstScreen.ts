@@ -12,6 +12,8 @@ import { startTrace, stopTrace } from './trace';
 
 export interface FirstScreenResult {
   jsGzip: number;
+  /** Scripts requested before the app's own welcome screen took input. */
+  jsReadyGzip: number;
   cssGzip: number;
   requests: number;
   online: number;
@@ -106,25 +108,32 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
     const { welcome, ready } = await welcomeTimes(bench.page, service.url + '/');
     if (tracing) log('  trace:\n' + (await stopTrace(browser, 30)));
     log('  steps: ' + (await startSteps(bench.page)));
-    const before = await bench.page.evaluate(
-      (t) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= t)
-          .map((e) => e.name),
-      welcome,
-    );
-    let js = 0;
-    let css = 0;
-    for (const url of before) {
-      const body = await bodies.get(url);
-      if (!body) continue;
-      const size = gzipSync(body).length;
-      if (/\.css(\?|$)/.test(url)) css += size;
-      else js += size;
-    }
+    const requestedBy = (t: number) =>
+      bench.page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= until)
+            .map((e) => e.name),
+        t,
+      );
+    const sizes = async (urls: string[]) => {
+      let js = 0;
+      let css = 0;
+      for (const url of urls) {
+        const body = await bodies.get(url);
+        if (!body) continue;
+        const size = gzipSync(body).length;
+        if (/\.css(\?|$)/.test(url)) css += size;
+        else js += size;
+      }
+      return { js, css };
+    };
+    const before = await requestedBy(welcome);
+    const { js, css } = await sizes(before);
+    const jsReady = (await sizes(await requestedBy(ready))).js;
     // The document itself is a request too.
-    return { welcome, ready, js, css, requests: before.length + 1 };
+    return { welcome, ready, js, jsReady, css, requests: before.length + 1 };
   } finally {
     await bench.context.close();
   }
@@ -205,6 +214,7 @@ export async function measureFirstScreen(
   }
   return {
     jsGzip: median(online.map((s) => s.js)),
+    jsReadyGzip: median(online.map((s) => s.jsReady)),
     cssGzip: median(online.map((s) => s.css)),
     requests: median(online.map((s) => s.requests)),
     online: median(online.map((s) => s.welcome)),
