@@ -3,6 +3,7 @@ import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSy
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { CARRIED_SHEETS } from './src/utils/pageMarks.ts';
+import { LANGUAGES } from './src/views/users/languageList.ts';
 import { welcomeShellHtml, welcomeShellScript } from './src/views/users/welcomeShell.ts';
 
 const outDir = process.env.KESTROVA_OUT_DIR ?? 'dist';
@@ -275,10 +276,19 @@ function welcomeShell(): Plugin {
         const launchImports = launch.imports
           .filter((name) => name !== entry.fileName)
           .map((name) => modulePreload(base + name));
+        // The languages whose catalogue is a chunk of its own, which the page's script preloads.
+        const catalogues: Record<string, string> = {};
+        for (const [, code] of LANGUAGES) {
+          const chunk = output.find(
+            (item) =>
+              item.type === 'chunk' && item.facadeModuleId === resolve(`src/i18n/${code}.ts`),
+          );
+          if (chunk) catalogues[code] = base + chunk.fileName;
+        }
         // Before the sheets: a script waits for the sheets linked ahead of it.
         const script: HtmlTagDescriptor = {
           tag: 'script',
-          children: welcomeShellScript(entryHref),
+          children: welcomeShellScript(entryHref, catalogues),
           injectTo: 'head',
         };
         return {

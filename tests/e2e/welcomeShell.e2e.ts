@@ -83,6 +83,36 @@ test.describe("the page's own welcome screen", () => {
     });
   }
 
+  test.describe('the catalogue of the stored language', () => {
+    for (const [language, fetched] of [
+      ['en', ['en']],
+      ['no', ['no']],
+      ['sv', []],
+    ] as const) {
+      test(`${language}: ${fetched.length ? 'fetched beside the entry' : 'none to fetch'}, the rest of the app held back`, async ({
+        page,
+        openApp,
+      }) => {
+        await page.addInitScript(
+          (code) => localStorage.setItem('kestrova.language', code),
+          language,
+        );
+        const catalogues: string[] = [];
+        page.on('request', (request) => {
+          const name = /\/assets\/(en|no|sv)-[^/]+\.js$/.exec(request.url())?.[1];
+          if (name) catalogues.push(name);
+        });
+        await holdAppCode(page);
+        // The rest of the app is held, so the app's own start never asks for a catalogue.
+        const held = page.waitForRequest(/\/assets\/launch-[^/]+\.js$/);
+        await openApp();
+        await held;
+        await expect.poll(() => catalogues.length).toBe(fetched.length);
+        expect(catalogues).toEqual(fetched);
+      });
+    }
+  });
+
   test("the app's entry starts after the copy's first frame, and at once where it is hidden", async ({
     page,
     openApp,

@@ -57,17 +57,23 @@ export function welcomeShellHtml(): string {
  * (fetched early by a preload link) once the page is parsed, as a deferred module would run, but
  * where the copy shows only after it has been painted: evaluated before that paint, the entry
  * would hold it back. A timer stands in for the frames where none come (a page in the background).
+ * The catalogue of a language the app loads apart (`catalogues`: its code to its script's
+ * address) is fetched beside the entry where that language is stored, not after the app's start
+ * has asked for it.
  */
-export function welcomeShellScript(entry: string): string {
+export function welcomeShellScript(entry: string, catalogues: Record<string, string> = {}): string {
   const user = JSON.stringify(getUserKey());
   const language = JSON.stringify(getLanguageKey());
   const hidden = JSON.stringify(SHELL_HIDDEN_CLASS);
   const signedIn = JSON.stringify(SIGNED_IN_COOKIE + '=1');
   const src = JSON.stringify(entry).replace(/</g, '\\u003c');
+  const scripts = JSON.stringify(catalogues).replace(/</g, '\\u003c');
   return (
     `(function(){var d=document,hide=true;try{var l=localStorage.getItem(${language});` +
     `hide=(';'+d.cookie.replace(/ /g,'')+';').indexOf(';'+${signedIn}+';')>=0||` +
-    `localStorage.getItem(${user})!==null||(l!==null&&l!==''&&l!=='sv')}catch(e){}` +
+    `localStorage.getItem(${user})!==null||(l!==null&&l!==''&&l!=='sv');var c=${scripts};` +
+    `if(l&&Object.prototype.hasOwnProperty.call(c,l)){var p=d.createElement('link');` +
+    `p.rel='modulepreload';p.crossOrigin='';p.href=c[l];d.head.appendChild(p)}}catch(e){}` +
     `if(hide)d.documentElement.classList.add(${hidden});` +
     `var started=false;function start(){if(started)return;started=true;` +
     `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${src};` +
