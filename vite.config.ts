@@ -3,6 +3,7 @@ import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSy
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { CARRIED_SHEETS } from './src/utils/pageMarks.ts';
+import { LANGUAGES } from './src/views/users/languageList.ts';
 import { welcomeShellHtml, welcomeShellScript } from './src/views/users/welcomeShell.ts';
 
 const outDir = process.env.KESTROVA_OUT_DIR ?? 'dist';
@@ -268,11 +269,26 @@ function welcomeShell(): Plugin {
         const launch = output.find(
           (item) => item.type === 'chunk' && item.facadeModuleId === resolve('src/app/launch.ts'),
         );
-        if (!launch) throw new Error('src/app/launch.ts was not built as a chunk of its own');
+        if (launch?.type !== 'chunk') {
+          throw new Error('src/app/launch.ts was not built as a chunk of its own');
+        }
+        // What the rest imports in turn, so that no fetch waits for the evaluation of another.
+        const launchImports = launch.imports
+          .filter((name) => name !== entry.fileName)
+          .map((name) => modulePreload(base + name));
+        // The languages whose catalogue is a chunk of its own, which the page's script preloads.
+        const catalogues: Record<string, string> = {};
+        for (const [, code] of LANGUAGES) {
+          const chunk = output.find(
+            (item) =>
+              item.type === 'chunk' && item.facadeModuleId === resolve(`src/i18n/${code}.ts`),
+          );
+          if (chunk) catalogues[code] = base + chunk.fileName;
+        }
         // Before the sheets: a script waits for the sheets linked ahead of it.
         const script: HtmlTagDescriptor = {
           tag: 'script',
-          children: welcomeShellScript(entryHref),
+          children: welcomeShellScript(entryHref, catalogues),
           injectTo: 'head',
         };
         return {
@@ -284,6 +300,7 @@ function welcomeShell(): Plugin {
             ...sheets,
             modulePreload(entryHref),
             modulePreload(base + launch.fileName),
+            ...launchImports,
           ],
         };
       },
@@ -298,6 +315,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // Every engine the app runs in preloads modules itself: no polyfill in the first script.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

@@ -40,17 +40,19 @@ export const AFTER_PAINT_WINDOW_MS = 4000;
 export const INTERACTION_QUIET_MS = 800;
 
 export const TARGETS = {
-  firstScreenJsKb: 35,
-  wholeAppJsKb: 120,
+  /** Scripts requested before the app's own welcome screen takes input. */
+  firstScreenJsKb: 30,
+  /** Every emitted script of the build, the service worker's and the phone shell's included. */
+  wholeAppJsKb: 110,
+  /** Against plain Leaflet or the plain cluster group, at every size and mode. */
   mapLoadRatio: 1.25,
-  /** The largest map with clustering: the group's own clustering pass is a fixed extra cost. */
-  mapLoadRatioLargestClustered: 1.5,
-  /** The app against the peer page, which asks the service for the same answers: ahead of it. */
-  peerLoadRatio: 1.0,
+  /** The app against the peer page, which asks the service for the same answers: well ahead. */
+  peerLoadRatio: 0.8,
+  /** The welcome copy's paint and the app's welcome screen taking input, against a bare page. */
   welcomeRatio: 2.0,
   heapRatio: 1.3,
   interactionMs: 100,
-  longTaskAfterPaintMs: 200,
+  longTaskAfterPaintMs: 100,
   decodeRatio: 1.5,
   cacheHitRatio: 1.5,
 };

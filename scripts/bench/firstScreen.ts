@@ -8,9 +8,12 @@ import { freshContext, freshPage, throttledPage } from './browser';
 import { log } from './log';
 import { WELCOME_READY_SIGNAL, WELCOME_SIGNAL } from './probe';
 import { median } from './stats';
+import { startTrace, stopTrace } from './trace';
 
 export interface FirstScreenResult {
   jsGzip: number;
+  /** Scripts requested before the app's own welcome screen took input. */
+  jsReadyGzip: number;
   cssGzip: number;
   requests: number;
   online: number;
@@ -51,6 +54,36 @@ async function welcomeTimes(page: Page, url: string) {
   return { welcome, ready: await page.evaluate(() => window.__bench.welcomeReady!) };
 }
 
+/**
+ * Where one start's time went, on the page's clock: the document, each script and sheet (fetch
+ * start to end), the parse, each screen shown in the host area, and tasks of 50 ms or more.
+ */
+async function startSteps(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const r = (t: number) => Math.round(t);
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const name = (url: string) => url.replace(/^.*\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
+    const files = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(js|css)(\?|$)/.test(e.name))
+      .map(
+        (e) =>
+          `${name(e.name)} ${r(e.startTime)}-${r((e as PerformanceResourceTiming).responseEnd)}`,
+      );
+    const screens = window.__bench.screens.map((s) => `${s.name.split(' ')[0] || '-'} ${r(s.t)}`);
+    const tasks = window.__bench.longtasks.map((t) => `${r(t.start)}+${r(t.duration)}`);
+    return [
+      `html ${r(nav.responseEnd)}`,
+      `parsed ${r(nav.domInteractive)}`,
+      ...files,
+      ...screens.map((s) => 'screen ' + s),
+      `copy ${r(window.__bench.welcome ?? NaN)}`,
+      `input ${r(window.__bench.welcomeReady ?? NaN)}`,
+      tasks.length ? 'tasks ' + tasks.join(' ') : 'no task >= 50 ms',
+    ].join(', ');
+  });
+}
+
 /** Keeps the body of every script and style sheet the page loads. */
 function recordBodies(page: Page): Map<string, Promise<Buffer | undefined>> {
   const bodies = new Map<string, Promise<Buffer | undefined>>();
@@ -70,26 +103,37 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
   const bench = await freshPage(browser);
   try {
     const bodies = recordBodies(bench.page);
+    const tracing = process.env.BENCH_FIRST_TRACE === '1';
+    if (tracing) await startTrace(browser, bench.page);
     const { welcome, ready } = await welcomeTimes(bench.page, service.url + '/');
-    const before = await bench.page.evaluate(
-      (t) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= t)
-          .map((e) => e.name),
-      welcome,
-    );
-    let js = 0;
-    let css = 0;
-    for (const url of before) {
-      const body = await bodies.get(url);
-      if (!body) continue;
-      const size = gzipSync(body).length;
-      if (/\.css(\?|$)/.test(url)) css += size;
-      else js += size;
-    }
+    if (tracing) log('  trace:\n' + (await stopTrace(browser, 30)));
+    log('  steps: ' + (await startSteps(bench.page)));
+    const requestedBy = (t: number) =>
+      bench.page.evaluate(
+        (until) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= until)
+            .map((e) => e.name),
+        t,
+      );
+    const sizes = async (urls: string[]) => {
+      let js = 0;
+      let css = 0;
+      for (const url of urls) {
+        const body = await bodies.get(url);
+        if (!body) continue;
+        const size = gzipSync(body).length;
+        if (/\.css(\?|$)/.test(url)) css += size;
+        else js += size;
+      }
+      return { js, css };
+    };
+    const before = await requestedBy(welcome);
+    const { js, css } = await sizes(before);
+    const jsReady = (await sizes(await requestedBy(ready))).js;
     // The document itself is a request too.
-    return { welcome, ready, js, css, requests: before.length + 1 };
+    return { welcome, ready, js, jsReady, css, requests: before.length + 1 };
   } finally {
     await bench.context.close();
   }
@@ -170,6 +214,7 @@ export async function measureFirstScreen(
   }
   return {
     jsGzip: median(online.map((s) => s.js)),
+    jsReadyGzip: median(online.map((s) => s.jsReady)),
     cssGzip: median(online.map((s) => s.css)),
     requests: median(online.map((s) => s.requests)),
     online: median(online.map((s) => s.welcome)),

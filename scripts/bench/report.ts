@@ -1,7 +1,7 @@
 // Turns the measured medians into the table's rows, each target with PASS or FAIL.
 
 import type { AppBuild } from './build';
-import { LARGEST_MAP, TARGETS } from './config';
+import { TARGETS } from './config';
 import type { FirstScreenResult } from './firstScreen';
 import type { Interaction } from './interactions';
 import type { MapCase, MapSample } from './mapScreen';
@@ -15,12 +15,13 @@ export function firstScreenRows(first: FirstScreenResult, app: AppBuild): Row[] 
   const whole = app.scripts.reduce((sum, s) => sum + s.gzip, 0);
   const area = 'First screen';
   return [
+    { area, measure: 'JS until the welcome screen (gzip)', value: kb(first.jsGzip) },
     {
       area,
-      measure: 'JS until the welcome screen (gzip)',
-      value: kb(first.jsGzip),
+      measure: "JS until the app's welcome screen takes input (gzip)",
+      value: kb(first.jsReadyGzip),
       target: `≤ ${TARGETS.firstScreenJsKb} kB`,
-      pass: atMost(first.jsGzip, TARGETS.firstScreenJsKb * 1000),
+      pass: atMost(first.jsReadyGzip, TARGETS.firstScreenJsKb * 1000),
     },
     { area, measure: 'CSS until the welcome screen (gzip)', value: kb(first.cssGzip) },
     { area, measure: 'Requests until the welcome screen', value: String(first.requests) },
@@ -39,6 +40,8 @@ export function firstScreenRows(first: FirstScreenResult, app: AppBuild): Row[] 
       value: ms(first.onlineReady),
       baseline: ms(first.bare) + ' (bare page)',
       ratio: x(ratio(first.onlineReady, first.bare)),
+      target: `≤ ${TARGETS.welcomeRatio}x`,
+      pass: atMost(ratio(first.onlineReady, first.bare), TARGETS.welcomeRatio),
     },
     {
       area,
@@ -102,10 +105,7 @@ export function mapRows(cases: MapCase[]): Row[] {
     const loadPeer = med(c.peer, (s) => s.load);
     const heap = med(c.app, (s) => s.heap);
     const heapBase = med(c.baseline, (s) => s.heap);
-    const loadLimit =
-      c.cluster && c.posts === LARGEST_MAP
-        ? TARGETS.mapLoadRatioLargestClustered
-        : TARGETS.mapLoadRatio;
+    const loadLimit = TARGETS.mapLoadRatio;
     rows.push({
       area,
       measure: 'Route entered to posts layer painted',
@@ -121,8 +121,8 @@ export function mapRows(cases: MapCase[]): Row[] {
       value: ms(load),
       baseline: `${ms(loadPeer)} (peer page)`,
       ratio: x(ratio(load, loadPeer)),
-      target: `< ${TARGETS.peerLoadRatio}x`,
-      pass: ratio(load, loadPeer) < TARGETS.peerLoadRatio,
+      target: `≤ ${TARGETS.peerLoadRatio}x`,
+      pass: atMost(ratio(load, loadPeer), TARGETS.peerLoadRatio),
     });
     rows.push({
       area,

@@ -1,11 +1,9 @@
 // The application object: screen host, route tables and the language.
 
-import { catalogue, setAppLanguage } from '../i18n';
+import { hasCatalogue, loadCatalogue, setAppLanguage } from '../i18n';
 import { platform } from '../platform';
-import { Maps } from '../routers/maps';
-import { Menu } from '../routers/menu';
-import { Users } from '../routers/users';
-import { logDebug } from '../platform/log';
+import { Maps, Menu, Users } from '../routers';
+import { errorMessage, logDebug } from '../platform/log';
 import { getLanguageKey } from '../utils/storage';
 import { currentScreen, showScreen } from '../views/screenHost';
 import { addRouteTable, clearRouteTables, handleCurrentRoute, startRouting } from '../utils/router';
@@ -17,14 +15,28 @@ export const App = {
   /** The screen made the content last, if any. */
   current: currentScreen,
 
-  /** Reads the stored language ("sv" when absent or empty); never writes it. */
-  setLanguage(): string {
+  /** The stored language ("sv" when absent or empty). */
+  storedLanguage(): string {
     const stored = platform().store.get(getLanguageKey());
-    const code = stored === null || stored === '' ? 'sv' : stored;
+    return stored === null || stored === '' ? 'sv' : stored;
+  },
+
+  /** Reads the stored language; never writes it. Its catalogue is loaded first (loadLanguage). */
+  setLanguage(): string {
+    const code = App.storedLanguage();
     setAppLanguage(code);
     // Screen readers speak the page in its language; an unknown code leaves the page's own.
-    if (Object.prototype.hasOwnProperty.call(catalogue, code)) document.documentElement.lang = code;
+    if (hasCatalogue(code)) document.documentElement.lang = code;
     return code;
+  },
+
+  /** Loads the stored language's catalogue; a failed load leaves texts missing, not the app. */
+  async loadLanguage(): Promise<void> {
+    try {
+      await loadCatalogue(App.storedLanguage());
+    } catch (e) {
+      logDebug('catalogue not loaded: ' + errorMessage(e));
+    }
   },
 
   _setupRoutes(): void {
@@ -34,6 +46,7 @@ export const App = {
 
   /** Routes, language, then route handling; a route already in the address runs at once. */
   async initialize(): Promise<void> {
+    await App.loadLanguage();
     App._setupRoutes();
     App.setLanguage();
     startRouting();

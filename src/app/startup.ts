@@ -1,10 +1,10 @@
 // Start-up entry points: A while loading, B when the document is ready, C when the bridge is ready.
+// The service client and the online checks come with the later routes' code (routers/laterCode).
 
 import { isSignedIn } from '../utils/storage/session';
 import { t } from '../i18n';
 import { platform } from '../platform';
-import { dropOldCacheEntries, isOnline, trackOnlineStatus } from '../utils/net';
-import { logDebug } from '../platform/log';
+import { errorMessage, logDebug } from '../platform/log';
 import { warning } from '../utils/notices';
 import {
   claimUnownedEntries,
@@ -22,19 +22,39 @@ import {
 } from '../utils/storage';
 import { routes } from '../utils/routes';
 import { App } from './App';
+import { loadLaterRoutes } from '../routers/laterCode';
 import { getCurrentWidget } from '../utils/mapWidget';
 import { navigate } from '../utils/navigate';
+import { handleCurrentRoute } from '../utils/router';
 import { asTask, runTask } from '../utils/thread';
 import { followStore } from './followStore';
 
-/** The start's first half, before the document is ready: the bridge, taps, online checks. */
+/** The start's first half, before the document is ready: the bridge and taps. */
 export function startBeforeReady(): void {
   platform().bridge.onReady(asTask(onDeviceReady));
   // A tap acts as a click at once: no wait for a possible double tap.
   const tapNow = () => document.documentElement.classList.add('tap-now');
   if (document.readyState === 'complete') tapNow();
   else window.addEventListener('load', tapNow, { once: true });
-  trackOnlineStatus();
+}
+
+/** How long after the first screen's paint the online checks begin: past its first taps. */
+const ONLINE_CHECKS_AFTER_MS = 500;
+
+/**
+ * The online checks begin once the first screen has been painted: their first check comes
+ * seconds later anyway, and their code (the service client's) need not hold that screen up.
+ */
+function startOnlineChecks(): void {
+  const { clock } = platform();
+  clock.afterPaint(() =>
+    clock.setTimeout(() => {
+      loadLaterRoutes().then(
+        ({ net }) => net.trackOnlineStatus(),
+        (e: unknown) => logDebug('online checks not started: ' + errorMessage(e)),
+      );
+    }, ONLINE_CHECKS_AFTER_MS),
+  );
 }
 
 /** Applies the two start-up defaults and the power warning. */
@@ -59,19 +79,24 @@ export function claimQueuedEntries(): void {
   claimUnownedEntries(typeof owner === 'string' ? owner : '');
 }
 
-/** The first route: the current map's screen when credentials are stored, else the welcome. */
+/**
+ * The first route: the current map's screen when credentials are stored, else the welcome. Its
+ * handler runs as the app thread's next task, not at the browser's hash change, which may come
+ * only after a frame and then finds the route handled.
+ */
 export function chooseFirstRoute(): void {
   claimQueuedEntries();
   if (isSignedIn()) {
     const map = getCurrentMap();
     const mid = map === undefined ? -1 : map.mid === undefined ? 12 : map.mid;
     navigate(routes.map(mid));
-    return;
+  } else {
+    // Only the unreadable credentials go: unsent registrations (kept for their own player) and
+    // the rest of the store stay.
+    if (getCredentialsState() === 'corrupt') void deleteCredentials();
+    navigate(routes.welcome());
   }
-  // Only the unreadable credentials go: unsent registrations (kept for their own player) and the
-  // rest of the store stay.
-  if (getCredentialsState() === 'corrupt') void deleteCredentials();
-  navigate(routes.welcome());
+  void runTask(handleCurrentRoute);
 }
 
 /** The start's second half, once the document is ready; the credentials read may be under way. */
@@ -80,13 +105,16 @@ export function startWhenReady(
 ): Promise<unknown> {
   return runTask(async () => {
     await credentialsRead;
-    // Before the first route's requests: none may find an entry of the older key scheme.
-    dropOldCacheEntries();
+    // A signed-in start goes on to a map, whose requests need the later code: its load, which
+    // drops cache entries of an older key scheme before any request, begins at once.
+    const later = isSignedIn() ? loadLaterRoutes().catch(() => undefined) : undefined;
     await App.initialize();
     // For the app's whole life, like the online checks.
     followStore();
     applySettingDefaults();
     chooseFirstRoute();
+    startOnlineChecks();
+    await later;
   });
 }
 
@@ -102,7 +130,8 @@ export async function onResume(): Promise<void> {
   if (widget && getGPS()) widget.startWatch();
   if (!getOnlineStatus()) {
     logDebug('Was offline, will try to become online');
-    await isOnline();
+    const { net } = await loadLaterRoutes();
+    await net.isOnline();
   }
 }
 

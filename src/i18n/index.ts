@@ -1,7 +1,7 @@
-// Translation lookup: a dotted key in the current language, with %{name} placeholders.
+// Translation lookup: a dotted key in the current language, with %{name} placeholders. Swedish,
+// the language of a first start, comes with the code; another language's catalogue is loaded by
+// the start that runs in it (a change of language restarts the app), so one is carried at a time.
 
-import { en } from './en';
-import { no } from './no';
 import { sv } from './sv';
 
 type Catalogue = { [name: string]: string | Catalogue };
@@ -14,7 +14,30 @@ type KeysOf<T> = {
 /** Every key the Swedish catalogue holds; the other two hold the same ones. */
 export type CatalogueKey = KeysOf<typeof sv>;
 
-const catalogue: Catalogue = { sv, en, no };
+/** The catalogues loaded so far, by language code. */
+const catalogue: Catalogue = { sv };
+
+const LOADERS: Record<string, () => Promise<Catalogue>> = {
+  en: () => import('./en').then((m) => m.en),
+  no: () => import('./no').then((m) => m.no),
+};
+
+const own = (object: object, name: string) => Object.prototype.hasOwnProperty.call(object, name);
+
+/** Whether the app has a catalogue of that language, loaded or not. */
+export function hasCatalogue(code: string): boolean {
+  return own(catalogue, code) || own(LOADERS, code);
+}
+
+/**
+ * Loads that language's catalogue unless it is loaded already. A code without a catalogue leaves
+ * the lookup to its missing-translation texts; a failed load rejects and is tried again next time.
+ */
+export async function loadCatalogue(code: string): Promise<void> {
+  const load = own(LOADERS, code) ? LOADERS[code] : undefined;
+  if (own(catalogue, code) || !load) return;
+  catalogue[code] = await load();
+}
 
 let AppLanguage = 'sv';
 

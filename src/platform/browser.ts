@@ -7,6 +7,7 @@ import { createFetchHttp } from './http';
 import type { Platform } from './index';
 import { createBrowserLocation } from './location';
 import { createBrowserLocks } from './locks';
+import { withSignedInMark } from './signedInMark';
 import { createLocalStore } from './store';
 
 export function createBrowserPlatform(
@@ -14,7 +15,7 @@ export function createBrowserPlatform(
 ): Platform {
   return {
     store: createLocalStore(),
-    credentials: overrides.credentials ?? createBrowserCredentialStorage(),
+    credentials: withSignedInMark(overrides.credentials ?? createBrowserCredentialStorage()),
     http: createFetchHttp(),
     clock: systemClock,
     bridge: overrides.bridge ?? createBrowserBridge(),

@@ -1,15 +1,14 @@
-// The Maps route table: the map screen and a post's detail screen.
+// The handlers of the Maps routes: the map screen and a post's detail screen (table: index.ts).
 
 import { adoptMap } from '../actions/chooseMap';
 import { loadMapScreen } from '../actions/loadMapScreen';
 import { loadMapScreenCode } from '../views/mapScreenCode';
 import { navigate } from '../utils/navigate';
-import type { RouteTable } from '../utils/router';
 import { t } from '../i18n';
 import { warning } from '../utils/notices';
 import { getCurrentMapId, getSticks, setSelectedMarker } from '../utils/storage';
 import { Marker } from '../views/maps/Marker';
-import { ROUTE_PATTERNS, routes } from '../utils/routes';
+import { routes } from '../utils/routes';
 import { showScreen } from '../views/screenHost';
 
 const isCurrentMap = (id: string) => id === String(getCurrentMapId());
@@ -57,12 +56,3 @@ export async function marker(id: string, number: string): Promise<void> {
   else warning(t('route.postnotfound'));
   showScreen(new Marker({ mapid: id, markerid: number }));
 }
-
-export const Maps: RouteTable = {
-  name: 'Maps',
-  signedIn: true,
-  routes: [
-    [ROUTE_PATTERNS.map, show],
-    [ROUTE_PATTERNS.post, marker],
-  ],
-};

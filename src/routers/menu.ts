@@ -1,8 +1,8 @@
-// The Menu route table: the main menu, its pages and actions, and the map selection.
+// The handlers of the Menu routes: the main menu, its pages and actions, and the map selection
+// (table: index.ts).
 
 import { prefetchMapScreen } from '../views/mapScreenCode';
 import { asActionRoute, navigate } from '../utils/navigate';
-import type { RouteTable } from '../utils/router';
 import { signOut } from '../actions/signOut';
 import { loadMenuNames } from '../actions/loadMenuNames';
 import { loadFriendResults, loadToplist } from '../actions/loadResults';
@@ -13,7 +13,7 @@ import { Index } from '../views/menu/Index';
 import { cityMapList } from '../utils/net/mapList';
 import { menuPage, type MenuPageData } from '../views/menu/pages';
 import { Show } from '../views/menu/Show';
-import { ROUTE_PATTERNS, routes } from '../utils/routes';
+import { routes } from '../utils/routes';
 import { showScreen } from '../views/screenHost';
 
 export async function index(): Promise<void> {
@@ -44,13 +44,3 @@ export async function select(): Promise<void> {
   showScreen(new City(cityMapList(await getMaps())));
   prefetchMapScreen();
 }
-
-export const Menu: RouteTable = {
-  name: 'Menu',
-  signedIn: true,
-  routes: [
-    [ROUTE_PATTERNS.menu, index],
-    [ROUTE_PATTERNS.menuPage, show],
-    [ROUTE_PATTERNS.select, select],
-  ],
-};

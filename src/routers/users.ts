@@ -1,19 +1,13 @@
-// The Users route table: welcome, login and account creation.
+// The handlers of the Users routes but the welcome screen's (welcome.ts): login and account
+// creation. The table is in index.ts.
 
 import { prefetchMapScreen } from '../views/mapScreenCode';
-import type { RouteTable } from '../utils/router';
 import { logDebug } from '../platform/log';
 import { getMaps } from '../utils/net';
-import { Index } from '../views/users/Index';
 import { Login } from '../views/users/Login';
 import { Register } from '../views/users/Register';
 import { registerMapList } from '../utils/net/mapList';
-import { ROUTE_PATTERNS } from '../utils/routes';
 import { showScreen } from '../views/screenHost';
-
-export function index(): void {
-  showScreen(new Index());
-}
 
 export function login(): void {
   showScreen(new Login());
@@ -27,12 +21,3 @@ export async function register(): Promise<void> {
   logDebug('maps: ' + JSON.stringify(maps));
   showScreen(new Register(maps));
 }
-
-export const Users: RouteTable = {
-  name: 'Users',
-  routes: [
-    [ROUTE_PATTERNS.welcome, index],
-    [ROUTE_PATTERNS.login, login],
-    [ROUTE_PATTERNS.register, register],
-  ],
-};

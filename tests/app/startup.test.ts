@@ -12,7 +12,7 @@ const h = vi.hoisted(() => ({
   isOnline: vi.fn(async () => true),
 }));
 
-vi.mock('../../src/routers/users', () => ({
+vi.mock('../../src/routers', () => ({
   Users: {
     name: 'Users',
     routes: [
@@ -41,8 +41,6 @@ vi.mock('../../src/routers/users', () => ({
       ],
     ],
   },
-}));
-vi.mock('../../src/routers/maps', () => ({
   Maps: {
     name: 'Maps',
     routes: [
@@ -50,8 +48,8 @@ vi.mock('../../src/routers/maps', () => ({
       ['maps/:id/:marker', (id: string, nr: string) => h.calls.push('post ' + id + '/' + nr)],
     ],
   },
+  Menu: { name: 'Menu', routes: [] },
 }));
-vi.mock('../../src/routers/menu', () => ({ Menu: { name: 'Menu', routes: [] } }));
 vi.mock('../../src/utils/net/online', () => ({
   trackOnlineStatus: vi.fn(),
   isOnline: h.isOnline,

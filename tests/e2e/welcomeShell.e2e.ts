@@ -83,6 +83,36 @@ test.describe("the page's own welcome screen", () => {
     });
   }
 
+  test.describe('the catalogue of the stored language', () => {
+    for (const [language, fetched] of [
+      ['en', ['en']],
+      ['no', ['no']],
+      ['sv', []],
+    ] as const) {
+      test(`${language}: ${fetched.length ? 'fetched beside the entry' : 'none to fetch'}, the rest of the app held back`, async ({
+        page,
+        openApp,
+      }) => {
+        await page.addInitScript(
+          (code) => localStorage.setItem('kestrova.language', code),
+          language,
+        );
+        const catalogues: string[] = [];
+        page.on('request', (request) => {
+          const name = /\/assets\/(en|no|sv)-[^/]+\.js$/.exec(request.url())?.[1];
+          if (name) catalogues.push(name);
+        });
+        await holdAppCode(page);
+        // The rest of the app is held, so the app's own start never asks for a catalogue.
+        const held = page.waitForRequest(/\/assets\/launch-[^/]+\.js$/);
+        await openApp();
+        await held;
+        await expect.poll(() => catalogues.length).toBe(fetched.length);
+        expect(catalogues).toEqual(fetched);
+      });
+    }
+  });
+
   test("the app's entry starts after the copy's first frame, and at once where it is hidden", async ({
     page,
     openApp,
@@ -114,6 +144,33 @@ test.describe("the page's own welcome screen", () => {
     await page.evaluate(() => localStorage.setItem('kestrova.language', 'en'));
     await page.reload();
     expect(await entryAt()).toBe(0);
+  });
+
+  test('a signed-in player without a stored user record: hidden from the first paint, shown again once signed out', async ({
+    page,
+    openApp,
+  }) => {
+    /**
+     * Whether the page's script, which runs before the first paint, left the copy to be shown:
+     * its mark on the root is the script's alone (the app's code replaces the copy anyway).
+     */
+    const shownAtFirstPaint = async () => {
+      await page.reload();
+      return page.evaluate(() => !document.documentElement.classList.contains('no-shell'));
+    };
+    await logInAndOpenMap(page, openApp);
+    // The user record can go missing while the credentials stay (a store too full to take it).
+    await page.evaluate(() => localStorage.removeItem('kestrova.user'));
+    expect(await shownAtFirstPaint()).toBe(false);
+    // The app itself starts on the map, as the hidden copy promised.
+    await expect(page.locator('.maps-show #map')).toBeVisible();
+    // The mark carries nothing of the record.
+    expect(await page.evaluate(() => document.cookie)).toBe('kestrova-signedin=1');
+
+    await page.evaluate(() => (location.hash = '#menu/index/logout'));
+    await expect(page.locator(`.users-login, ${WELCOME}`).first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.cookie)).toBe('');
+    expect(await shownAtFirstPaint()).toBe(true);
   });
 
   test("a signed-in player's start never shows it; a new player's does", async ({

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { matchRoute, addRouteTable, clearRouteTables } from '../../src/utils/router';
 import { normalizeRoute } from '../../src/utils/navigate';
-import { Maps } from '../../src/routers/maps';
-import { Menu } from '../../src/routers/menu';
+import { Maps, Menu, Users } from '../../src/routers';
 import { routes } from '../../src/utils/routes';
-import { Users } from '../../src/routers/users';
 
 beforeEach(() => {
   clearRouteTables();

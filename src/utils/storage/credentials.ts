@@ -2,7 +2,6 @@
 // readers stay synchronous; writes reach the protected storage in order. The record also holds
 // the secret the cached answers' keys are made with, so it lives and goes with the password.
 
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { platform } from '../../platform';
 import { randomBytes } from '../../platform/random';
 import { logDebug } from '../../platform/log';
@@ -23,7 +22,9 @@ let signingIn: { secret: string; keys: Set<string> } | undefined;
 
 const isSecret = (value: unknown): value is string =>
   typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
-const newSecret = () => bytesToHex(randomBytes(32));
+// Hex by hand: the digest library's helpers would bring it into the start's first script.
+const newSecret = () =>
+  Array.from(randomBytes(32), (byte) => byte.toString(16).padStart(2, '0')).join('');
 
 /** Compare two readings: equal means the same credentials are still signed in. */
 export function credentialsGeneration(): number {

@@ -5,7 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { catalogue, getAppLanguage, t, type CatalogueKey } from '../../i18n';
 import { platform } from '../../platform';
 import { credentialsSettled, getLanguageKey, writeText } from '../../utils/storage';
-import { ACTIVE_MARK, LANGUAGES } from './welcomeShell';
+import { ACTIVE_MARK, LANGUAGES } from './languageList';
 
 /** Stores the language and reloads: the running app reads it only at start. */
 export async function chooseLanguage(code: string): Promise<void> {

@@ -9,17 +9,9 @@ import { en } from '../../i18n/en.ts';
 import { no } from '../../i18n/no.ts';
 import { sv } from '../../i18n/sv.ts';
 import { getLanguageKey, getUserKey } from '../../utils/storage/fixedKeys.ts';
+import { SIGNED_IN_COOKIE } from '../../platform/signedInCookie.ts';
 import { SHELL_ATTRIBUTE, SHELL_HIDDEN_CLASS } from '../../utils/pageMarks.ts';
-
-/** Each language's button label, code and the key of its name in itself, which screen readers say. */
-export const LANGUAGES = [
-  ['Sv', 'sv', 'common.languages.sv'],
-  ['En', 'en', 'common.languages.en'],
-  ['No', 'no', 'common.languages.no'],
-] as const;
-
-/** The visible mark of the active language's button; the button's pressed state says it too. */
-export const ACTIVE_MARK = '✓';
+import { ACTIVE_MARK, LANGUAGES } from './languageList.ts';
 
 const catalogue = { sv, en, no };
 
@@ -59,21 +51,30 @@ export function welcomeShellHtml(): string {
 /**
  * The page's script, inline so that the page waits for no download (the content security policy
  * allows it by its hash). It hides the welcome screen before the first paint where the app will
- * not start on it: a stored user record means a signed-in player, who starts on a map, and a
- * language other than Swedish gets its welcome screen from the app. And it starts the app's entry
+ * not start on it: a signed-in player starts on a map (the mark of a kept credentials record says
+ * so, as does a stored user record, which a start of an older version may have left without the
+ * mark), and a language other than Swedish gets its welcome screen from the app. And it starts the app's entry
  * (fetched early by a preload link) once the page is parsed, as a deferred module would run, but
  * where the copy shows only after it has been painted: evaluated before that paint, the entry
  * would hold it back. A timer stands in for the frames where none come (a page in the background).
+ * The catalogue of a language the app loads apart (`catalogues`: its code to its script's
+ * address) is fetched beside the entry where that language is stored, not after the app's start
+ * has asked for it.
  */
-export function welcomeShellScript(entry: string): string {
+export function welcomeShellScript(entry: string, catalogues: Record<string, string> = {}): string {
   const user = JSON.stringify(getUserKey());
   const language = JSON.stringify(getLanguageKey());
   const hidden = JSON.stringify(SHELL_HIDDEN_CLASS);
+  const signedIn = JSON.stringify(SIGNED_IN_COOKIE + '=1');
   const src = JSON.stringify(entry).replace(/</g, '\\u003c');
+  const scripts = JSON.stringify(catalogues).replace(/</g, '\\u003c');
   return (
-    `(function(){var hide=true;try{var l=localStorage.getItem(${language});` +
-    `hide=localStorage.getItem(${user})!==null||(l!==null&&l!==''&&l!=='sv')}catch(e){}` +
-    `var d=document;if(hide)d.documentElement.classList.add(${hidden});` +
+    `(function(){var d=document,hide=true;try{var l=localStorage.getItem(${language});` +
+    `hide=(';'+d.cookie.replace(/ /g,'')+';').indexOf(';'+${signedIn}+';')>=0||` +
+    `localStorage.getItem(${user})!==null||(l!==null&&l!==''&&l!=='sv');var c=${scripts};` +
+    `if(l&&Object.prototype.hasOwnProperty.call(c,l)){var p=d.createElement('link');` +
+    `p.rel='modulepreload';p.crossOrigin='';p.href=c[l];d.head.appendChild(p)}}catch(e){}` +
+    `if(hide)d.documentElement.classList.add(${hidden});` +
     `var started=false;function start(){if(started)return;started=true;` +
     `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${src};` +
     `d.head.appendChild(s)}` +
