@@ -17,7 +17,9 @@ export interface FirstScreenResult {
   cssGzip: number;
   requests: number;
   online: number;
-  /** Until the app's own welcome screen takes input; the page may show its copy before. */
+  /** Until a welcome screen takes a tap: the page's copy (the app carries its taps out) or the app's. */
+  onlineInput: number;
+  /** Until the app's own welcome screen stands; the page may show its copy before. */
   onlineReady: number;
   bare: number;
   /** Undefined when the build registers no service worker; the reason is in `offlineNote`. */
@@ -48,10 +50,14 @@ async function welcomeTime(page: Page, url: string): Promise<number> {
 
 /** Both times of one start: the welcome screen painted, and the app's own taking input. */
 async function welcomeTimes(page: Page, url: string) {
-  const ready = signalled(page, WELCOME_READY_SIGNAL);
+  const readySignal = signalled(page, WELCOME_READY_SIGNAL);
   const welcome = await welcomeTime(page, url);
-  await ready;
-  return { welcome, ready: await page.evaluate(() => window.__bench.welcomeReady!) };
+  await readySignal;
+  const [input, ready] = await page.evaluate(() => [
+    window.__bench.welcomeInput!,
+    window.__bench.welcomeReady!,
+  ]);
+  return { welcome, input, ready };
 }
 
 /**
@@ -105,7 +111,7 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
     const bodies = recordBodies(bench.page);
     const tracing = process.env.BENCH_FIRST_TRACE === '1';
     if (tracing) await startTrace(browser, bench.page);
-    const { welcome, ready } = await welcomeTimes(bench.page, service.url + '/');
+    const { welcome, input, ready } = await welcomeTimes(bench.page, service.url + '/');
     if (tracing) log('  trace:\n' + (await stopTrace(browser, 30)));
     log('  steps: ' + (await startSteps(bench.page)));
     const requestedBy = (t: number) =>
@@ -133,7 +139,7 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
     const { js, css } = await sizes(before);
     const jsReady = (await sizes(await requestedBy(ready))).js;
     // The document itself is a request too.
-    return { welcome, ready, js, jsReady, css, requests: before.length + 1 };
+    return { welcome, input, ready, js, jsReady, css, requests: before.length + 1 };
   } finally {
     await bench.context.close();
   }
@@ -218,6 +224,7 @@ export async function measureFirstScreen(
     cssGzip: median(online.map((s) => s.css)),
     requests: median(online.map((s) => s.requests)),
     online: median(online.map((s) => s.welcome)),
+    onlineInput: median(online.map((s) => s.input)),
     onlineReady: median(online.map((s) => s.ready)),
     bare: median(bare),
     offline: offlineNote === undefined ? median(offline) : undefined,

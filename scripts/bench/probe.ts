@@ -24,7 +24,12 @@ export interface BenchProbe {
   events: { name: string; start: number; duration: number; processingEnd: number }[];
   markers: MarkerChange[];
   welcome?: number;
-  /** The same for the app's own welcome screen, whose buttons take input (not the page's copy). */
+  /**
+   * After-paint time of the first welcome screen whose buttons take a tap: the page's copy, whose
+   * taps the app carries out once its screen stands, or the app's own.
+   */
+  welcomeInput?: number;
+  /** The same for the app's own welcome screen (not the page's copy). */
   welcomeReady?: number;
   /** Each change of the screen in the host area: its class and when the change's task ended. */
   screens: { t: number; name: string }[];
@@ -133,8 +138,17 @@ export function installProbe(): void {
         });
       }
     }
-    if (probe.welcomeReady === undefined) {
+    if (probe.welcomeInput === undefined) {
       const button = document.querySelector<HTMLButtonElement>('.users-index .login');
+      if (button && !button.disabled && button.checkVisibility()) {
+        probe.welcomeInput = -1;
+        afterPaint((t) => (probe.welcomeInput = t));
+      }
+    }
+    if (probe.welcomeReady === undefined) {
+      const button = document.querySelector<HTMLButtonElement>(
+        '.users-index:not([data-shell]) .login',
+      );
       if (button && !button.disabled && button.checkVisibility()) {
         probe.welcomeReady = -1;
         afterPaint((t) => {

@@ -2,11 +2,16 @@
 // while the other routes' code is loaded at their first use or soon after this screen.
 
 import { Index } from '../views/users/Index';
+import { takeEarlyTap } from '../views/earlyTap';
 import { showScreen } from '../views/screenHost';
 import { prefetchLaterRoutes } from './laterCode';
 
 export function index(): void {
-  showScreen(new Index());
+  const screen = new Index();
+  // Taken before the screen replaces the page's copy, in the same task: no tap falls between.
+  const tap = takeEarlyTap();
+  showScreen(screen);
+  if (tap) screen.carryOut(tap);
   // Login and account creation are the screens after it.
   prefetchLaterRoutes();
 }

@@ -18,3 +18,9 @@ export const SHELL_ATTRIBUTE = 'data-shell';
 
 /** Set on the page's root where the copy stays hidden. */
 export const SHELL_HIDDEN_CLASS = 'no-shell';
+
+/** On the copy's buttons: what a tap on it asks for (`login`, `register`, `lang:` and a code). */
+export const TAP_ATTRIBUTE = 'data-tap';
+
+/** The page's own record of the last tap on the copy, which the app's welcome screen acts on. */
+export const EARLY_TAP_PROPERTY = '__kestrovaEarlyTap';

@@ -31,7 +31,7 @@ function screenParts(page: Page, root: string) {
 }
 
 test.describe("the page's own welcome screen", () => {
-  test("shows before the app's code has run, with its buttons disabled, as the app draws it", async ({
+  test("shows before the app's code has run, its buttons live, as the app draws it", async ({
     page,
     openApp,
   }) => {
@@ -41,7 +41,7 @@ test.describe("the page's own welcome screen", () => {
     await expect(shell.locator('h1')).toHaveText('Välkommen till Kestrova');
     const buttons = shell.locator('button');
     await expect(buttons).toHaveCount(5);
-    for (const button of await buttons.all()) await expect(button).toBeDisabled();
+    for (const button of await buttons.all()) await expect(button).toBeEnabled();
     const shellParts = await screenParts(page, SHELL);
 
     await page.unrouteAll();
@@ -54,6 +54,67 @@ test.describe("the page's own welcome screen", () => {
       (await indexedDB.databases()).map((db) => db.name),
     );
     expect(databases).not.toContain('kestrova-vault');
+  });
+
+  test.describe('a tap on it before the app has started is carried out once the app stands', () => {
+    const taps: Array<[string, string, (page: Page) => Promise<void>]> = [
+      [
+        'Logga in',
+        'the login screen',
+        async (page) => {
+          await expect(page.locator('.users-login input[name="email"]')).toBeVisible();
+        },
+      ],
+      [
+        'Skapa konto',
+        'account creation',
+        async (page) => {
+          await expect(page.locator('.users-register')).toBeVisible();
+        },
+      ],
+      [
+        'English',
+        'the app in English',
+        async (page) => {
+          await expect(page.locator(`${WELCOME} h1`)).toHaveText('Welcome to Kestrova');
+          expect(await page.evaluate(() => localStorage.getItem('kestrova.language'))).toBe('en');
+        },
+      ],
+    ];
+    for (const [name, outcome, check] of taps) {
+      test(`${name}: ${outcome}`, async ({ page, openApp }) => {
+        const held: Array<() => Promise<void>> = [];
+        await page.route(/\/assets\/launch-[^/]+\.js$/, (route) => {
+          held.push(() => route.continue());
+        });
+        await openApp();
+        await expect.poll(() => held.length).toBe(1);
+        await page.locator(SHELL).getByRole('button', { name, exact: true }).click();
+        // Still the copy: nothing of the app has run to carry the tap out.
+        await expect(page.locator(SHELL)).toBeVisible();
+        for (const release of held) await release();
+        await page.unrouteAll();
+        await check(page);
+        await expect(page.locator(SHELL)).toHaveCount(0);
+      });
+    }
+
+    test('a tap on the copy is not carried out by a later welcome screen', async ({
+      page,
+      openApp,
+    }) => {
+      await openApp();
+      await expect(page.locator(`${WELCOME} .login`)).toBeEnabled();
+      // A record of a tap left on the page, as by a copy that another screen replaced.
+      await page.evaluate(() => {
+        (window as unknown as Record<string, string>).__kestrovaEarlyTap = 'login';
+      });
+      await page.locator(`${WELCOME} .register`).click();
+      await expect(page.locator('.users-register')).toBeVisible();
+      await page.goBack();
+      await expect(page.locator(`${WELCOME} .login`)).toBeVisible();
+      await expect(page.locator('.users-login')).toHaveCount(0);
+    });
   });
 
   const starts: Array<[string, Record<string, string>, boolean]> = [

@@ -7,6 +7,7 @@ import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { getLanguageKey, writeText } from '../../utils/storage';
 import { Base } from '../Base';
+import { LANGUAGES } from './languageList';
 import { chooseLanguage, languageButtons } from './languages';
 
 /** The welcome screen (`Index` of `Users`; the main menu is `Index` of `Menu`). */
@@ -19,6 +20,21 @@ export class Index extends Base {
 
   chooseLanguage(code: string): Promise<void> {
     return chooseLanguage(code);
+  }
+
+  /**
+   * A tap on the page's copy of this screen, made before this screen replaced it (`login`,
+   * `register`, or `lang:` and a code), as if made here. Anything else is no tap of this screen.
+   */
+  carryOut(tap: string): void {
+    if (tap === 'login') this.tap(() => navigate(routes.login()))();
+    else if (tap === 'register') this.tap(() => navigate(routes.register()))();
+    else {
+      const code = tap.startsWith('lang:') ? tap.slice('lang:'.length) : '';
+      if (LANGUAGES.some(([, known]) => known === code)) {
+        this.tap((chosen: string) => this.chooseLanguage(chosen))(code);
+      }
+    }
   }
 
   protected template() {
