@@ -103,11 +103,7 @@ for (const host of APP_HOSTS) {
       expect(await appCaches(page)).toContain(oldCache);
     });
 
-    // Known fault, open: after "reload now" the waiting version sometimes never takes over (the
-    // browser holds its activation while the old worker still has work), and the reload that follows
-    // after five seconds never finishes loading. It fails in about half the runs under load; it is
-    // kept out of the suite until the worker's hand-over is mended, not passed over.
-    test.fixme('"reload now" waits for a registration being sent, and the queue outlives the reload', async ({
+    test('"reload now" waits for a registration being sent, and the queue outlives the reload', async ({
       page,
     }) => {
       await openApp(page);
