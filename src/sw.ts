@@ -3,6 +3,7 @@
 // requests and the theme sheet always go to the network.
 
 import { inTurn, isFileAnswer, pageAssets, wholeFile } from './sw/appFiles';
+import { pastWorkerRules, type PatternClass, type RouteRule } from './sw/routes';
 import { isQuotaError, TileCache } from './sw/tileCache';
 import { answerTile, isTileUrl, keepSeenTiles, seenTileUrls } from './sw/tileRequests';
 
@@ -10,6 +11,11 @@ export {};
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
+}
+
+interface InstallEvent extends ExtendableEvent {
+  /** Rules the browser applies before it runs the worker; absent where it has none. */
+  addRoutes?(rules: RouteRule[]): Promise<void>;
 }
 
 interface FetchEvent extends ExtendableEvent {
@@ -26,7 +32,8 @@ interface WorkerScope {
   readonly clients: { claim(): Promise<void> };
   readonly navigator: { readonly onLine: boolean };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
@@ -206,7 +213,32 @@ const isOwn = (url: URL) => url.origin === scope.origin && url.pathname.startsWi
 // Tiles are kept from whatever host serves them, the base map's and the organisers' alike.
 const tileToKeep = (url: URL) => isTileUrl(url) && !(isOwn(url) && precached.has(url.pathname));
 
-worker.addEventListener('install', (event) => event.waitUntil(fillCache()));
+/**
+ * Requests the worker would answer the same way every time reach the network or the version's
+ * cache without waking it. A worker woken after the player chose to switch versions keeps the
+ * new version waiting: the browser stops the old worker for the switch, and a request that starts
+ * it again (the queue's replay, an icon drawn anew) holds the switch back until the page is gone,
+ * and leaves the reload that follows hanging.
+ */
+function routePastWorker(event: InstallEvent): void {
+  const Pattern = (globalThis as { URLPattern?: PatternClass }).URLPattern;
+  if (typeof event.addRoutes !== 'function' || !Pattern) return;
+  try {
+    const files = precache.files.map(([file]) => file);
+    const rules = pastWorkerRules(Pattern, scope, NETWORK_ONLY, files, CACHE);
+    // Without the rules the worker answers these requests itself, as before.
+    event.waitUntil(
+      event.addRoutes(rules).catch((e: unknown) => console.debug('no routes: ' + String(e))),
+    );
+  } catch (e) {
+    console.debug('no routes: ' + String(e));
+  }
+}
+
+worker.addEventListener('install', (event) => {
+  routePastWorker(event);
+  event.waitUntil(fillCache());
+});
 
 worker.addEventListener('activate', (event) => event.waitUntil(dropOldCaches()));
 

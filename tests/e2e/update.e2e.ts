@@ -103,11 +103,7 @@ for (const host of APP_HOSTS) {
       expect(await appCaches(page)).toContain(oldCache);
     });
 
-    // Known fault, open: after "reload now" the waiting version sometimes never takes over (the
-    // browser holds its activation while the old worker still has work), and the reload that follows
-    // after five seconds never finishes loading. It fails in about half the runs under load; it is
-    // kept out of the suite until the worker's hand-over is mended, not passed over.
-    test.fixme('"reload now" waits for a registration being sent, and the queue outlives the reload', async ({
+    test('"reload now" waits for a registration being sent, and the queue outlives the reload', async ({
       page,
     }) => {
       await openApp(page);
@@ -204,6 +200,45 @@ for (const host of APP_HOSTS) {
       await expect(page.locator('.maps-show .navigation .title')).toHaveText('Velmora Demo');
       const next = await page.locator('link[rel="modulepreload"]').first().getAttribute('href');
       expect(added.map((f) => '/assets/' + f)).toContain(next);
+    });
+
+    test('a stopped worker is not woken by the service, the theme or the built files, only by tiles', async ({
+      page,
+    }) => {
+      // What "reload now" relies on: the browser stops the old worker for the switch, and any
+      // request that starts it again holds the new version back.
+      await openApp(page);
+      // The map's tiles are in: none of them is asked for while the worker is stopped.
+      await page.waitForFunction(() => {
+        const tiles = [...document.querySelectorAll<HTMLImageElement>('#map img.leaflet-tile')];
+        return tiles.length > 0 && tiles.every((tile) => tile.complete);
+      });
+      const cdp = await page.context().newCDPSession(page);
+      const states: string[] = [];
+      cdp.on('ServiceWorker.workerVersionUpdated', (event) => {
+        for (const version of event.versions) states.push(version.runningStatus);
+      });
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      await expect.poll(() => states.at(-1)).toBe('stopped');
+      states.length = 0;
+
+      const answers = await page.evaluate(async () => [
+        (await fetch('restservice/velmoraservice.ashx?GetStatus=dW5kZWZpbmVk')).status,
+        (await fetch('img/icons/icon-192.png')).status,
+        (await fetch('theme/custom.css')).status,
+      ]);
+      expect(answers).toEqual([200, 200, 200]);
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      expect(states.filter((state) => state !== 'stopped')).toEqual([]);
+
+      // A tile is the worker's to keep: an image of one does start it.
+      await page.evaluate(async () => {
+        const image = new Image();
+        image.src = 'https://a.tile.openstreetmap.org/3/1/1.png';
+        await image.decode();
+      });
+      await expect.poll(() => states.at(-1)).toBe('running');
     });
 
     test('the notice of a new version stays while a request waits, until the player answers it', async ({
