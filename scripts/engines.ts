@@ -6,6 +6,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import globalSetup from '../tests/support/globalSetup';
 import { startService } from '../tests/support/service';
+import { APP_HOSTS, hostApp, type AppHost } from '../tests/e2e/hosts';
 import { openFirefox } from '../tests/engines/firefox';
 import { JOURNEYS, type Journey } from '../tests/engines/journeys';
 import { probeBuild, READ_PROBE } from '../tests/engines/probe';
@@ -35,15 +36,35 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+/** Where the journeys run: the demo service, and a plain host for those that ask for one. */
+const PLAIN_HOST = APP_HOSTS.find((h) => h.mode === 'no-store')!;
+
+/** Each journey on its hosts, named by the host where it is not the demo service. */
+interface Run {
+  journey: Journey;
+  name: string;
+  host?: AppHost;
+}
+
+function runsOf(journeys: Journey[]): Run[] {
+  return journeys.flatMap((journey) => [
+    { journey, name: journey.name },
+    ...(journey.onPlainHost
+      ? [{ journey, name: `${journey.name}, ${PLAIN_HOST.name}`, host: PLAIN_HOST }]
+      : []),
+  ]);
+}
+
 /** Runs one journey in a fresh tab against a fresh service; any swallowed error fails it. */
 async function runJourney(
   engine: EngineName,
-  journey: Journey,
+  { journey, name, host }: Run,
   openTab: () => Promise<Tab>,
   staticDir: string,
 ): Promise<Result> {
   const started = Date.now();
-  const service = await startService({ staticDir });
+  const demo = await startService({ staticDir });
+  const service = host ? await hostApp(demo, host) : demo;
   let tab: Tab | undefined;
   let error: string | undefined;
   const notes: string[] = [];
@@ -53,7 +74,7 @@ async function runJourney(
     await withLimit(
       journey.run({ tab: opened, service, note: (n) => void notes.push(n) }),
       JOURNEY_LIMIT_MS,
-      journey.name,
+      name,
     );
     const seen = [...(await opened.run<string[]>(READ_PROBE)), ...opened.engineErrors()];
     const unexpected = seen.filter((e) => !journey.allowedErrors?.some((p) => p.test(e)));
@@ -76,7 +97,7 @@ async function runJourney(
       : 'passed';
   return {
     engine,
-    journey: journey.name,
+    journey: name,
     outcome,
     seconds: Math.round((Date.now() - started) / 100) / 10,
     ...(error ? { error } : {}),
@@ -101,15 +122,15 @@ async function runEngine(
   }
   const openTab = webkit ? () => webkit.open() : openFirefox;
   try {
-    for (const journey of journeys) {
-      const result = await runJourney(engine, journey, openTab, staticDir);
+    for (const run of runsOf(journeys)) {
+      const result = await runJourney(engine, run, openTab, staticDir);
       const mark = {
         passed: '✓',
         failed: '✘',
         'expected failure': '-',
         'passed unexpectedly': '✘',
       };
-      console.log(`  ${mark[result.outcome]} [${engine}] ${journey.name} (${result.seconds} s)`);
+      console.log(`  ${mark[result.outcome]} [${engine}] ${run.name} (${result.seconds} s)`);
       for (const note of result.notes ?? []) console.log(`      note: ${note}`);
       if (result.outcome === 'expected failure') console.log(`      ${result.known}`);
       if (result.outcome === 'passed unexpectedly') {

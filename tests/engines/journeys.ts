@@ -22,6 +22,8 @@ export interface Journey {
   expectedFailure?: Partial<Record<EngineName, string>>;
   /** Page errors or failed tasks this journey provokes on purpose. */
   allowedErrors?: RegExp[];
+  /** Run again with the app served by a plain no-store web host, as organisers' hosts do. */
+  onPlainHost?: boolean;
 }
 
 const WELCOME = '.users-index:not([data-shell])';
@@ -240,6 +242,7 @@ export const JOURNEYS: Journey[] = [
   },
   {
     name: 'a reload with the service gone starts from the service worker',
+    onPlainHost: true,
     async run({ tab, service }) {
       const rings = await logInToMap12(tab, service);
       await waitForWorker(tab);
@@ -308,6 +311,7 @@ export const JOURNEYS: Journey[] = [
   },
   {
     name: 'the map kept for offline play from the settings page',
+    onPlainHost: true,
     async run({ tab, service, note }) {
       await logInToMap12(tab, service);
       await waitForWorker(tab);
