@@ -3,7 +3,10 @@
 // TEXT). Writes test-results/engines.json, which the
 // closing summary of `npm test` adds in.
 
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { buildVariant, copyBuild, removeVariants } from '../tests/support/buildVariant';
 import globalSetup from '../tests/support/globalSetup';
 import { startService } from '../tests/support/service';
 import { APP_HOSTS, hostApp, type AppHost } from '../tests/e2e/hosts';
@@ -26,6 +29,8 @@ interface Result {
 }
 
 const ENGINES: EngineName[] = ['webkit', 'firefox'];
+/** The next version's build, with the probe, where a journey deploys one. */
+let nextVersion: string | undefined;
 const JOURNEY_LIMIT_MS = 240_000;
 
 function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -63,8 +68,19 @@ async function runJourney(
   staticDir: string,
 ): Promise<Result> {
   const started = Date.now();
-  const demo = await startService({ staticDir });
-  const service = host ? await hostApp(demo, host) : demo;
+  const notRun = journey.notRunFor?.[engine];
+  if (notRun) {
+    return { engine, journey: name, outcome: 'expected failure', seconds: 0, known: notRun };
+  }
+  // A folder of its own, which a journey may deploy a new version into.
+  const served = join(mkdtempSync(join(tmpdir(), 'kestrova-engines-')), 'app');
+  copyBuild(staticDir, served);
+  const demo = await startService({ staticDir: served });
+  const service = host ? await hostApp(demo, host, served) : demo;
+  const deployNextVersion = () => {
+    if (!nextVersion) throw new Error('no next version was built for this run');
+    copyBuild(nextVersion, served);
+  };
   let tab: Tab | undefined;
   let error: string | undefined;
   const notes: string[] = [];
@@ -72,7 +88,7 @@ async function runJourney(
     tab = await openTab();
     const opened = tab;
     await withLimit(
-      journey.run({ tab: opened, service, note: (n) => void notes.push(n) }),
+      journey.run({ tab: opened, service, note: (n) => void notes.push(n), deployNextVersion }),
       JOURNEY_LIMIT_MS,
       name,
     );
@@ -86,6 +102,7 @@ async function runJourney(
   } finally {
     await tab?.close().catch(() => undefined);
     await service.dispose();
+    rmSync(dirname(served), { recursive: true, force: true });
   }
   const known = journey.expectedFailure?.[engine];
   const outcome: Outcome = known
@@ -168,12 +185,20 @@ async function main(): Promise<number> {
   if (tileUrl === undefined) delete process.env.KESTROVA_TILE_URL;
   else process.env.KESTROVA_TILE_URL = tileUrl;
   const staticDir = probeBuild(process.env.KESTROVA_E2E_DIST!);
+  // Built before the engines start: a build holds the process for its whole length.
+  if (journeys.some((j) => j.deploys)) {
+    nextVersion = probeBuild(
+      buildVariant('next-version', { KESTROVA_SUPPORT_EMAIL: 'help@kestrova.example' }),
+    );
+  }
   let results: Result[];
   try {
     results = (await Promise.all(engines.map((e) => runEngine(e, journeys, staticDir)))).flat();
   } finally {
     cleanUp();
     rmSync(staticDir, { recursive: true, force: true });
+    if (nextVersion) rmSync(nextVersion, { recursive: true, force: true });
+    removeVariants();
   }
   const count = (...outcomes: Outcome[]) =>
     results.filter((r) => outcomes.includes(r.outcome)).length;

@@ -13,6 +13,8 @@ export interface JourneyContext {
   service: ServiceProcess;
   /** A line for the run's report: what the engine lacked and how the app did without it. */
   note(text: string): void;
+  /** Puts the next version of the app in the served folder, as an organiser deploys one. */
+  deployNextVersion(): void;
 }
 
 export interface Journey {
@@ -24,6 +26,13 @@ export interface Journey {
   allowedErrors?: RegExp[];
   /** Run again with the app served by a plain no-store web host, as organisers' hosts do. */
   onPlainHost?: boolean;
+  /** Deploys a next version of the app while it runs. */
+  deploys?: boolean;
+  /**
+   * Engines this journey is not run in, for a known fault that shows in some runs only (so it
+   * can neither pass nor be expected to fail), with the fault named.
+   */
+  notRunFor?: Partial<Record<EngineName, string>>;
 }
 
 const WELCOME = '.users-index:not([data-shell])';
@@ -156,6 +165,9 @@ async function waitForWorker(tab: Tab): Promise<void> {
     30_000,
   );
 }
+
+/** The names of the kept versions of the app. */
+const APP_CACHES = `async () => (await caches.keys()).filter((n) => n.startsWith('kestrova-app-'))`;
 
 const sticks = async (tab: Tab) =>
   JSON.parse((await tab.run<string | null>(STORED, 'kestrova.12.sticks')) ?? '[]') as Array<{
@@ -376,6 +388,49 @@ export const JOURNEYS: Journey[] = [
       await service.stop();
       const status = await tab.run<number>(`async (url) => (await fetch(url)).status`, deep);
       check(status === 200, `the kept tile answers ${status} offline`);
+    },
+  },
+  {
+    name: 'a new version is announced, and "reload now" starts it',
+    onPlainHost: true,
+    deploys: true,
+    notRunFor: {
+      webkit:
+        'after "reload now" the page reloads, but in about half the runs here the new worker ' +
+        'stays "activating" for good, with the old version\'s files already dropped',
+    },
+    async run({ tab, service, deployNextVersion }) {
+      await logInToMap12(tab, service);
+      await waitForWorker(tab);
+      const [running] = await waitFor<string[]>(tab, 'the kept version', APP_CACHES);
+      await tab.run(`() => void (window.stayed = true)`);
+      deployNextVersion();
+      await tab.run(
+        `async () => { await (await navigator.serviceWorker.getRegistration()).update() }`,
+      );
+      await waitForText(tab, '.notice .notice-text', 'En ny version är klar.', 30_000);
+      await tab.run(
+        `(label) => [...document.querySelectorAll('.notice button')]
+        .find((b) => b.textContent.trim() === label).click()`,
+        'Ladda om nu',
+      );
+      // The page was loaded anew, under the new version only, on the map it showed.
+      await waitFor(
+        tab,
+        'the reload under the new version',
+        `async (old) => window.stayed === undefined &&
+          !!document.querySelector('.maps-show') &&
+          navigator.serviceWorker.controller?.state === 'activated' &&
+          !(await caches.keys()).includes(old)`,
+        [running],
+        30_000,
+      );
+      const kept = await tab.run<string[]>(APP_CACHES);
+      check(kept.length === 1 && kept[0] !== running, 'kept versions: ' + kept.join(', '));
+      check(
+        (await tab.run<string>(`() => location.hash`)) === '#maps/12/show',
+        'the reload left the map',
+      );
     },
   },
 ];
