@@ -68,10 +68,6 @@ async function runJourney(
   staticDir: string,
 ): Promise<Result> {
   const started = Date.now();
-  const notRun = journey.notRunFor?.[engine];
-  if (notRun) {
-    return { engine, journey: name, outcome: 'expected failure', seconds: 0, known: notRun };
-  }
   // A folder of its own, which a journey may deploy a new version into.
   const served = join(mkdtempSync(join(tmpdir(), 'kestrova-engines-')), 'app');
   copyBuild(staticDir, served);

@@ -137,7 +137,6 @@ async function dropOldCaches(): Promise<void> {
   for (const name of await caches.keys()) {
     if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
   }
-  await worker.clients.claim();
 }
 
 // Opened once per run of the worker for the pages' requests: each opening is a round trip.
@@ -240,7 +239,12 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(fillCache());
 });
 
-worker.addEventListener('activate', (event) => event.waitUntil(dropOldCaches()));
+// Neither step holds the activation: in WebKit either can wait on the version that ran until now
+// while its page reloads, and the new version would stay activating for good.
+worker.addEventListener('activate', () => {
+  worker.clients.claim().catch((e: unknown) => console.debug('pages not claimed: ' + String(e)));
+  dropOldCaches().catch((e: unknown) => console.debug('old versions kept: ' + String(e)));
+});
 
 // The page asks a waiting version to take over once the player chose to reload.
 worker.addEventListener('message', (event) => {

@@ -28,11 +28,6 @@ export interface Journey {
   onPlainHost?: boolean;
   /** Deploys a next version of the app while it runs. */
   deploys?: boolean;
-  /**
-   * Engines this journey is not run in, for a known fault that shows in some runs only (so it
-   * can neither pass nor be expected to fail), with the fault named.
-   */
-  notRunFor?: Partial<Record<EngineName, string>>;
 }
 
 const WELCOME = '.users-index:not([data-shell])';
@@ -394,11 +389,6 @@ export const JOURNEYS: Journey[] = [
     name: 'a new version is announced, and "reload now" starts it',
     onPlainHost: true,
     deploys: true,
-    notRunFor: {
-      webkit:
-        'after "reload now" the page reloads, but in about half the runs here the new worker ' +
-        'stays "activating" for good, with the old version\'s files already dropped',
-    },
     async run({ tab, service, deployNextVersion }) {
       await logInToMap12(tab, service);
       await waitForWorker(tab);
