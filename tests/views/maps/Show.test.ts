@@ -749,15 +749,17 @@ describe('rings under the finger', () => {
       stick({ number: String(i + 1), id: String(100 + i), latitude: '59.3', longitude: '18.0' }),
     );
 
-  /** A tap the browser made, at the rings' common place. */
+  /** A tap the browser made, at the rings' common place, fired as the widget fires one. */
   function tapRings(screen: Show) {
     const map = mapOf(screen);
     const at = map.latLngToContainerPoint([59.3, 18.0]);
     const box = map.getContainer().getBoundingClientRect();
     const marker = layersOf(map, L.Marker)[0];
-    marker.fire('click', {
-      originalEvent: { isTrusted: true, clientX: box.left + at.x, clientY: box.top + at.y },
-    });
+    marker.fire(
+      'click',
+      { originalEvent: { isTrusted: true, clientX: box.left + at.x, clientY: box.top + at.y } },
+      true,
+    );
   }
 
   const buttons = () =>
