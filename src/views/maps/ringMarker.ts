@@ -17,7 +17,6 @@ interface MarkerInternals {
   _removeIcon(): void;
   _removeShadow(): void;
   _resetZIndex(): void;
-  _bringToFront(): void;
   _updateOpacity(): void;
   _panOnFocus(): void;
   update(): void;
@@ -141,7 +140,8 @@ export class RingMarker extends L.Marker {
 
   /**
    * What the widget's own does for a ring, on a cloned block, and without a drag handler per
-   * ring (rings are never dragged) or a focus listener per ring (the pane has one).
+   * ring (rings are never dragged or raised on hover) or a focus listener per ring (the pane
+   * has one).
    */
   _initIcon(): void {
     const self = this as unknown as MarkerInternals;
@@ -157,8 +157,6 @@ export class RingMarker extends L.Marker {
     // One attribute: the number's text is drawn by CSS only once zoomed in.
     if (options.nr !== undefined) icon.setAttribute('data-nr', options.nr);
     self._icon = icon;
-    if (options.riseOnHover)
-      this.on({ mouseover: self._bringToFront, mouseout: self._resetZIndex });
     if (options.opacity !== undefined && options.opacity < 1) self._updateOpacity();
     this.getPane()?.appendChild(icon);
     if (interactive) this.addInteractiveTarget(icon);
