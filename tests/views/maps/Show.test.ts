@@ -28,6 +28,7 @@ import {
   storeCredentials,
   type Stick,
 } from '../../../src/utils/storage';
+import { RingMarker } from '../../../src/views/maps/ringMarker';
 import { Show } from '../../../src/views/maps/Show';
 import { mem, stick } from '../../support/memory';
 
@@ -408,6 +409,22 @@ describe('markers', () => {
       expect(document.activeElement).toBe(
         document.querySelector('.leaflet-popup button.marker:not(.markerbtn)'),
       );
+    },
+  );
+
+  it.each([false, true])(
+    'hears taps and keys on the rings group (clustering %s), none on each ring',
+    async (cluster) => {
+      setFlags({ cluster, filter: false });
+      const screen = await openMap();
+      const map = mapOf(screen);
+      const groups = layersOf(map, L.FeatureGroup);
+      const rings = groups.flatMap((g) => g.getLayers()).filter((l) => l instanceof RingMarker);
+      expect(rings).toHaveLength(3);
+      const heard = (layer: L.Layer) =>
+        ['click', 'keypress', 'popupopen'].filter((type) => layer.listens(type));
+      expect(rings.map((ring) => heard(ring))).toEqual([[], [], []]);
+      expect(groups.map((g) => heard(g))).toContainEqual(['click', 'keypress', 'popupopen']);
     },
   );
 
