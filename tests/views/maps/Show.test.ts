@@ -422,7 +422,7 @@ describe('markers', () => {
       const rings = groups.flatMap((g) => g.getLayers()).filter((l) => l instanceof RingMarker);
       expect(rings).toHaveLength(3);
       const heard = (layer: L.Layer) =>
-        ['click', 'keypress', 'popupopen'].filter((type) => layer.listens(type));
+        (['click', 'keypress', 'popupopen'] as const).filter((type) => layer.listens(type));
       expect(rings.map((ring) => heard(ring))).toEqual([[], [], []]);
       expect(groups.map((g) => heard(g))).toContainEqual(['click', 'keypress', 'popupopen']);
     },
