@@ -13,7 +13,7 @@ import { readCoordinate } from '../../utils/tiles/coordinates';
 import { MAX_CHOICES, choosePost } from './chooser';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
-import { RingMarker, ringsUnder } from './ringMarker';
+import { RingMarker, passEventsTo, ringsUnder } from './ringMarker';
 
 export interface MarkerSetup {
   /** The number of the post whose popup opens once the markers are placed; "-1" for none. */
@@ -201,8 +201,9 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
       popupOf(ring, posts, setup).openPopup(),
     );
   } else {
-    // A feature group, unlike a plain one, passes its rings' events on to its own listeners.
-    L.featureGroup(markers).on(onTap).addTo(map);
+    const group = L.layerGroup(markers).on(onTap);
+    passEventsTo(markers, group);
+    group.addTo(map);
     if (remembered) popupOf(remembered, posts, setup).openPopup();
   }
 

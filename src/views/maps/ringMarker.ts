@@ -113,6 +113,16 @@ export function ringsUnder(map: L.Map, layerPoint: L.Point): RingMarker[] {
   return found;
 }
 
+/**
+ * Rings that pass their events on to the same group share one record of it. The widget keeps a
+ * record per ring (`addEventParent`), keyed by the group's id, and with thousands of rings those
+ * records took most of a kilobyte each. Only for groups that never give a ring up again.
+ */
+export function passEventsTo(rings: readonly L.Marker[], group: L.Evented): void {
+  const parents: Record<number, L.Evented> = { [L.Util.stamp(group)]: group };
+  for (const ring of rings) (ring as unknown as { _eventParents?: object })._eventParents = parents;
+}
+
 export class RingMarker extends L.Marker {
   declare options: RingMarkerOptions;
 

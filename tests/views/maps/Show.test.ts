@@ -418,13 +418,18 @@ describe('markers', () => {
       setFlags({ cluster, filter: false });
       const screen = await openMap();
       const map = mapOf(screen);
-      const groups = layersOf(map, L.FeatureGroup);
+      const groups = layersOf(map, L.LayerGroup);
       const rings = groups.flatMap((g) => g.getLayers()).filter((l) => l instanceof RingMarker);
       expect(rings).toHaveLength(3);
       const heard = (layer: L.Layer) =>
         (['click', 'keypress', 'popupopen'] as const).filter((type) => layer.listens(type));
       expect(rings.map((ring) => heard(ring))).toEqual([[], [], []]);
       expect(groups.map((g) => heard(g))).toContainEqual(['click', 'keypress', 'popupopen']);
+      // Without grouping, the rings share one record of their group instead of one each.
+      const records = new Set(
+        rings.map((r) => (r as unknown as { _eventParents?: object })._eventParents),
+      );
+      expect([...records].filter((r) => r !== undefined)).toHaveLength(cluster ? 0 : 1);
     },
   );
 
