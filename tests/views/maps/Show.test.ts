@@ -546,6 +546,56 @@ describe('position tracking', () => {
     });
   });
 
+  it('moves the circles of the last fix to the next one, the dot above its accuracy', async () => {
+    setFlags({ gps: true });
+    const screen = await openMap();
+    const paths = () => [...document.querySelectorAll('.leaflet-ownPosition-pane path')];
+    fix(screen, 59.31, 18.01);
+    await idle();
+    const first = paths();
+    expect(first.map((p) => p.getAttribute('class'))).toEqual([
+      expect.stringContaining('own-accuracy'),
+      expect.stringContaining('own-position'),
+    ]);
+    const drawn = first.map((p) => p.getAttribute('d'));
+    fix(screen, 59.33, 18.03);
+    await idle();
+    expect(paths()).toEqual(first);
+    expect(paths().map((p) => p.getAttribute('d'))).not.toEqual(drawn);
+    // Off and on again: new circles for the new watch.
+    screen.disableLocationTracking(screen.widget);
+    expect(paths()).toEqual([]);
+    screen.enableLocationTracking(screen.widget!);
+    fix(screen, 59.32, 18.02);
+    await idle();
+    expect(paths()).toHaveLength(2);
+  });
+
+  it('reads the queue and seeks the nearest post once per change, not at each redraw', async () => {
+    setFlags({ gps: true });
+    const screen = await openMap();
+    fix(screen, 59.29, 18.0);
+    await idle();
+    const reads = vi.spyOn(mem().store, 'get');
+    const sticks = screen.sticks!;
+    const walked = vi.spyOn(sticks, Symbol.iterator);
+    // A compass turn redraws the status with what was counted for this list and fix.
+    screen.heading = 90;
+    screen.refreshField();
+    expect(reads.mock.calls.filter(([key]) => key === 'kestrova.12.sticks.pending')).toEqual([]);
+    expect(walked).not.toHaveBeenCalled();
+    expect(document.querySelector('.field-nearest')!.getAttribute('aria-label')).toBe(
+      'Närmaste stolpe 1, 1,1 km norr',
+    );
+    // A new fix is a change: the nearest post is sought again.
+    fix(screen, 59.35, 18.08);
+    await idle();
+    expect(walked).toHaveBeenCalled();
+    expect(document.querySelector('.field-nearest')!.getAttribute('aria-label')).toMatch(
+      /^Närmaste stolpe 7, /,
+    );
+  });
+
   it('starts no watch with the position flag off', async () => {
     const locate = vi.spyOn(L.Map.prototype, 'locate');
     await openMap();
