@@ -50,8 +50,11 @@ import { disableLocationTracking, enableLocationTracking } from './tracking';
 import { askCompassPermission, watchCompassHeading } from '../../platform/compass';
 import { currentWidget, replaceWidget, type MapWidget } from './widget';
 
-/** The drawing waits this long so that the screen is in the document when the widget is made. */
-const DRAW_DELAY_MS = 10;
+/**
+ * The drawing waits for the next turn, so that the screen is in the document when the widget is
+ * made. Longer bought nothing: the screen's first frame came after the drawing all the same.
+ */
+const DRAW_DELAY_MS = 0;
 
 /** From this zoom on the rings carry their post numbers. */
 export const NUMBERS_ZOOM = 15;
