@@ -49,7 +49,8 @@ export async function diagnose(
   if (what === 'map') {
     const { sample } = await appSample(browser, inputs, posts, mode === 'on', false, loadHooks);
     console.log(
-      `app, ${posts} posts, clustering ${mode}: painted after ${sample.load.toFixed(0)} ms`,
+      `app, ${posts} posts, clustering ${mode}: painted after ${sample.load.toFixed(0)} ms, ` +
+        `heap ${(sample.heap / 1e6).toFixed(2)} MB (V8 ${(sample.heapV8 / 1e6).toFixed(2)} MB)`,
     );
   } else if (what === 'plain') {
     const sample = await baselineSample(browser, inputs, posts, mode === 'on', false, loadHooks);

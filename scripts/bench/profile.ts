@@ -20,6 +20,8 @@ export interface FunctionTime {
   totalMs: number;
   /** Total time by the function that called this one (its nearest caller of another name). */
   callers: Map<string, number>;
+  /** Total time by the functions this one called (its nearest callees of another name). */
+  callees: Map<string, number>;
 }
 
 export async function startProfile(cdp: CDPSession): Promise<void> {
@@ -46,13 +48,22 @@ export async function stopProfile(cdp: CDPSession): Promise<FunctionTime[]> {
   const self = new Map<string, number>();
   const total = new Map<string, number>();
   const callers = new Map<string, Map<string, number>>();
+  const callees = new Map<string, Map<string, number>>();
   profile.samples.forEach((id, i) => {
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const leaf = byId.get(id)!;
     self.set(label(leaf), (self.get(label(leaf)) ?? 0) + dt);
     const seen = new Set<string>();
+    // The function below on this sample's stack, for the callees of the one above it.
+    let below: string | undefined;
     for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
       const name = label(byId.get(n)!);
+      if (below !== undefined && below !== name) {
+        const byCallee = callees.get(name) ?? new Map<string, number>();
+        if (!seen.has(name)) byCallee.set(below, (byCallee.get(below) ?? 0) + dt);
+        callees.set(name, byCallee);
+      }
+      below = name;
       if (seen.has(name)) continue;
       seen.add(name);
       total.set(name, (total.get(name) ?? 0) + dt);
@@ -70,11 +81,18 @@ export async function stopProfile(cdp: CDPSession): Promise<FunctionTime[]> {
       totalMs,
       selfMs: self.get(name) ?? 0,
       callers: callers.get(name) ?? new Map(),
+      callees: callees.get(name) ?? new Map(),
     }))
     .sort((a, b) => b.totalMs - a.totalMs);
 }
 
-/** The slowest functions by total time, then by self time; callers of the functions named. */
+/** BENCH_CALLEES=drawMap,addLayers lists where the time of those functions goes. */
+const CALLEES = (process.env.BENCH_CALLEES ?? '').split(',').filter((name) => name !== '');
+
+/**
+ * The slowest functions by total time, then by self time; callers of the functions named, and
+ * the callees of those in BENCH_CALLEES.
+ */
 export function formatProfile(times: FunctionTime[], top = 25, traced: string[] = []): string {
   const shown = times.filter((t) => !/^\((root|idle)\)/.test(t.name));
   const line = (t: FunctionTime) =>
@@ -94,6 +112,16 @@ export function formatProfile(times: FunctionTime[], top = 25, traced: string[] 
         ...[...t.callers.entries()]
           .sort((a, b) => b[1] - a[1])
           .map(([caller, ms]) => `${ms.toFixed(0).padStart(8)} ms  ${caller}`),
+      ]),
+    ...shown
+      .filter((t) => CALLEES.some((name) => t.name.startsWith(name + ' ')))
+      .flatMap((t) => [
+        '',
+        `callees of ${t.name} (${t.totalMs.toFixed(0)} ms, ${t.selfMs.toFixed(0)} ms self):`,
+        ...[...t.callees.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, top)
+          .map(([callee, ms]) => `${ms.toFixed(0).padStart(8)} ms  ${callee}`),
       ]),
   ].join('\n');
 }

@@ -44,14 +44,17 @@ import { drawMarkers } from './drawMarkers';
 import { fieldStatus } from './fieldStatus';
 import { announceFinish, noteRegistration } from './finish';
 import { takeStoredPosts } from '../../utils/storage/keptPosts';
-import { nearestOpenPost, type Spot } from './nearest';
-import { progressOf } from './progress';
+import { nearestOpenPost, type NearestPost, type Spot } from './nearest';
+import { progressOf, type Progress } from './progress';
 import { disableLocationTracking, enableLocationTracking } from './tracking';
 import { askCompassPermission, watchCompassHeading } from '../../platform/compass';
 import { currentWidget, replaceWidget, type MapWidget } from './widget';
 
-/** The drawing waits this long so that the screen is in the document when the widget is made. */
-const DRAW_DELAY_MS = 10;
+/**
+ * The drawing waits for the next turn, so that the screen is in the document when the widget is
+ * made. Longer bought nothing: the screen's first frame came after the drawing all the same.
+ */
+const DRAW_DELAY_MS = 0;
 
 /** From this zoom on the rings carry their post numbers. */
 export const NUMBERS_ZOOM = 15;
@@ -81,6 +84,10 @@ export class Show extends Base {
   offer = false;
   /** The change count of the posts last drawn, so that a change already seen redraws nothing. */
   drawnPostsVersion = postsVersion();
+  /** The progress as last counted for that list; a render may follow a change of the queue. */
+  private progress: { sticks: Stick[]; counted: Progress } | undefined;
+  /** The nearest open post for that list and fix, so that a compass turn only turns the arrow. */
+  private nearest: { sticks: Stick[]; fix: Spot; post: NearestPost | undefined } | undefined;
 
   /** Built with what the map route's load prepared (`loadMapScreen`). */
   constructor(options: { map: string } & MapScreenData) {
@@ -98,6 +105,7 @@ export class Show extends Base {
   override render(): void {
     // The drawing to come reads the posts as stored then, so every change so far is in it.
     this.drawnPostsVersion = postsVersion();
+    this.progress = undefined;
     super.render();
     platform().clock.setTimeout(
       asTask(() => this.drawMap()),
@@ -132,10 +140,13 @@ export class Show extends Base {
   private fieldTemplate() {
     const sticks = this.sticks;
     if (!sticks) return nothing;
+    if (this.progress?.sticks !== sticks) {
+      this.progress = { sticks, counted: progressOf(sticks, getPendingSticks()) };
+    }
     return fieldStatus(
       {
-        progress: progressOf(sticks, getPendingSticks()),
-        nearest: this.fix ? nearestOpenPost(sticks, this.fix) : undefined,
+        progress: this.progress.counted,
+        nearest: this.nearestPost(),
         heading: this.heading,
         offer: this.offer,
       },
@@ -145,6 +156,17 @@ export class Show extends Base {
         onDeclineOffer: this.tap(() => this.declinePositionOffer()),
       },
     );
+  }
+
+  /** Counted once per list and fix: a screen redrawn for the compass or the offer reuses it. */
+  private nearestPost(): NearestPost | undefined {
+    const { sticks, fix } = this;
+    if (!sticks || !fix) return undefined;
+    const last = this.nearest;
+    if (last?.sticks === sticks && last.fix === fix) return last.post;
+    const post = nearestOpenPost(sticks, fix);
+    this.nearest = { sticks, fix, post };
+    return post;
   }
 
   /**
@@ -189,7 +211,7 @@ export class Show extends Base {
       void askCompassPermission();
     }
     const map = this.widget?.map;
-    const nearest = this.fix && this.sticks ? nearestOpenPost(this.sticks, this.fix) : undefined;
+    const nearest = this.nearestPost();
     if (!map || this.widget?.retired || !nearest) return;
     const lat = readCoordinate(nearest.stick.latitude);
     const lng = readCoordinate(nearest.stick.longitude);

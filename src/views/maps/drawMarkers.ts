@@ -13,7 +13,7 @@ import { readCoordinate } from '../../utils/tiles/coordinates';
 import { MAX_CHOICES, choosePost } from './chooser';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
-import { RingMarker, ringsUnder } from './ringMarker';
+import { RingMarker, passEventsTo, ringsUnder } from './ringMarker';
 
 export interface MarkerSetup {
   /** The number of the post whose popup opens once the markers are placed; "-1" for none. */
@@ -49,7 +49,7 @@ function togglePopup(marker: L.Marker, posts: PostMarkers, setup: MarkerSetup): 
  * ring's picture is that ring's. A click a script made is the ring's own.
  */
 function postsUnderTap(e: L.LeafletMouseEvent, map: L.Map, posts: PostMarkers): L.Marker[] {
-  const marker = e.target as L.Marker;
+  const marker = ringOf(e);
   const original = e.originalEvent as MouseEvent | undefined;
   if (!original?.isTrusted) return [marker];
   const under = ringsUnder(map, map.mouseEventToLayerPoint(original)).filter((m) => posts.has(m));
@@ -57,10 +57,14 @@ function postsUnderTap(e: L.LeafletMouseEvent, map: L.Map, posts: PostMarkers): 
   return under.length > 0 ? under : [marker];
 }
 
+/** The ring an event of the rings' group came from. */
+const ringOf = (e: L.LeafletEvent) => (e.sourceTarget ?? e.target) as L.Marker;
+
 /**
  * A tap opens the popup of the ring meant, binding it the first time; Enter on a ring without a
- * popup yet binds and opens it, and once bound the widget answers Enter itself. The same
- * handlers serve every marker.
+ * popup yet binds and opens it, and once bound the widget answers Enter itself. The handlers
+ * listen on the rings' group, which the rings' events reach: listeners on each of thousands of
+ * rings were a large part of placing them.
  */
 function tapHandlers(
   map: L.Map,
@@ -68,14 +72,14 @@ function tapHandlers(
   setup: MarkerSetup,
 ): L.LeafletEventHandlerFnMap {
   const open = asTask((e: L.LeafletEvent) => {
-    const marker = e.target as L.Marker;
+    const marker = ringOf(e);
     if (marker.getPopup() || !posts.has(marker)) return;
     popupOf(marker, posts, setup).openPopup();
   });
   // Where rings overlap, the ring on top is not always the one meant: the picture under the
   // finger decides, and where two pictures are, the player chooses.
   const tapped = asTask((e: L.LeafletMouseEvent) => {
-    const marker = e.target as L.Marker;
+    const marker = ringOf(e);
     if (!posts.has(marker)) return;
     const under = postsUnderTap(e, map, posts);
     const [only] = under;
@@ -104,14 +108,14 @@ function tapHandlers(
     // The widget itself answers Enter once the popup is bound; Space is ours throughout.
     keypress: (e) => {
       const key = e.originalEvent?.key;
-      const marker = e.target as L.Marker;
+      const marker = ringOf(e);
       if (key === 'Enter') open(e);
       else if (key === ' ' && marker.getPopup()) marker.togglePopup();
       else if (key === ' ') open(e);
     },
     // Opened from the keyboard, the popup's buttons are next, not the posts after this one.
     popupopen: (e) => {
-      const marker = e.target as L.Marker;
+      const marker = ringOf(e);
       if (document.activeElement !== marker.getElement()) return;
       marker.getPopup()?.getElement()?.querySelector<HTMLElement>('button.marker')?.focus();
     },
@@ -130,6 +134,7 @@ function tapHandlers(
 function addClustered(
   map: L.Map,
   markers: L.Marker[],
+  onTap: L.LeafletEventHandlerFnMap,
   target: L.Marker | undefined,
   openPopup: (ring: L.Marker) => void,
 ): void {
@@ -149,6 +154,7 @@ function addClustered(
   });
   // On the map before the markers go in, so that they are clustered in one pass. The group's
   // typings are written against a newer widget version, hence the casts.
+  (group as unknown as L.FeatureGroup).on(onTap);
   map.addLayer(group as unknown as L.Layer);
   group.addLayers(markers);
 }
@@ -184,7 +190,6 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
       // Names the ring for screen readers ("Post 7, not taken"); the widget makes it a button.
       title: label + ' ' + String(stick.number) + (stick.taken ? taken : open),
     });
-    marker.on(onTap);
     markers.push(marker);
     posts.set(marker, stick);
     if (!remembered && String(stick.number) === setup.openPopupNumber) remembered = marker;
@@ -192,9 +197,13 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
   if (unplaced > 0) logDebug(unplaced + ' posts without a readable position');
 
   if (getMarkerCluster()) {
-    addClustered(map, markers, remembered, (ring) => popupOf(ring, posts, setup).openPopup());
+    addClustered(map, markers, onTap, remembered, (ring) =>
+      popupOf(ring, posts, setup).openPopup(),
+    );
   } else {
-    L.layerGroup(markers).addTo(map);
+    const group = L.layerGroup(markers).on(onTap);
+    passEventsTo(markers, group);
+    group.addTo(map);
     if (remembered) popupOf(remembered, posts, setup).openPopup();
   }
 

@@ -17,11 +17,49 @@ interface MarkerInternals {
   _removeIcon(): void;
   _removeShadow(): void;
   _resetZIndex(): void;
+  _updateOpacity(): void;
+  _panOnFocus(): void;
   update(): void;
 }
 
 interface MapInternals {
   _latLngToNewLayerPoint(latlng: L.LatLng, zoom: number, center: L.LatLng): L.Point;
+  /** The layers that take events, by the stamp of their element. */
+  _targets: Record<number, L.Layer | undefined>;
+}
+
+/** Per icon and kind of block, one finished block that every ring of that kind is cloned from. */
+const blocksByIcon = new WeakMap<L.Icon, Map<string, HTMLElement>>();
+
+/**
+ * A ring's block, cloned from one made once: making each block afresh (its element, classes,
+ * inline picture and size, attributes) was most of a ring's cost on a map with thousands.
+ */
+function cloneBlock(icon: L.Icon, classes: string, keyboard: boolean): HTMLElement {
+  let blocks = blocksByIcon.get(icon);
+  if (!blocks) {
+    blocks = new Map();
+    blocksByIcon.set(icon, blocks);
+  }
+  const kind = classes + (keyboard ? ' keyboard' : '');
+  let block = blocks.get(kind);
+  if (!block) {
+    block = icon.createIcon();
+    for (const name of classes.split(' ')) block.classList.add(name);
+    if (keyboard) {
+      block.tabIndex = 0;
+      block.setAttribute('role', 'button');
+    }
+    blocks.set(kind, block);
+  }
+  return block.cloneNode(false) as HTMLElement;
+}
+
+/** A ring that takes focus keeps in view, as with the widget's own listener on every ring. */
+function panOnFocus(map: L.Map, e: FocusEvent): void {
+  const stamp = (e.target as { _leaflet_id?: number } | null)?._leaflet_id;
+  const ring = stamp === undefined ? undefined : (map as unknown as MapInternals)._targets[stamp];
+  if (ring instanceof RingMarker) (ring as unknown as MarkerInternals)._panOnFocus();
 }
 
 /** The rings on a map, and those of them that follow its zoom animation. */
@@ -48,6 +86,9 @@ function ringsOf(map: L.Map): Rings {
     map.on('zoom viewreset', () => {
       for (const ring of made.all) ring.placeForView();
     });
+    // One listener for the focus of every ring in the pane (which goes with the map).
+    const pane = map.getPane('markerPane');
+    if (pane) L.DomEvent.on(pane, 'focusin', (e) => panOnFocus(map, e as FocusEvent));
     ringsByMap.set(map, made);
     rings = made;
   }
@@ -72,11 +113,23 @@ export function ringsUnder(map: L.Map, layerPoint: L.Point): RingMarker[] {
   return found;
 }
 
+/**
+ * Rings that pass their events on to the same group share one record of it. The widget keeps a
+ * record per ring (`addEventParent`), keyed by the group's id, and with thousands of rings those
+ * records took most of a kilobyte each. Only for groups that never give a ring up again.
+ */
+export function passEventsTo(rings: readonly L.Marker[], group: L.Evented): void {
+  const parents: Record<number, L.Evented> = { [L.Util.stamp(group)]: group };
+  for (const ring of rings) (ring as unknown as { _eventParents?: object })._eventParents = parents;
+}
+
 export class RingMarker extends L.Marker {
   declare options: RingMarkerOptions;
 
   constructor(latlng: L.LatLngExpression, options: RingMarkerOptions) {
     super(latlng, options);
+    // The pane's one focus listener keeps a focused ring in view (`ringsOf`).
+    this.options.autoPanOnFocus = false;
   }
 
   /** None of its own: the map's shared listeners place it (`ringsOf`). */
@@ -91,10 +144,32 @@ export class RingMarker extends L.Marker {
     rings.all.add(this);
     if (self._zoomAnimated) rings.animated.add(this);
     self._initIcon();
-    // One attribute: the number's text is drawn by CSS only once zoomed in.
-    if (this.options.nr !== undefined) self._icon?.setAttribute('data-nr', this.options.nr);
     self.update();
     return this;
+  }
+
+  /**
+   * What the widget's own does for a ring, on a cloned block, and without a drag handler per
+   * ring (rings are never dragged or raised on hover) or a focus listener per ring (the pane
+   * has one).
+   */
+  _initIcon(): void {
+    const self = this as unknown as MarkerInternals;
+    const options = this.options;
+    const interactive = options.interactive !== false;
+    const classes =
+      'leaflet-zoom-' +
+      (self._zoomAnimated ? 'animated' : 'hide') +
+      (interactive ? ' leaflet-interactive' : '');
+    const icon = cloneBlock(options.icon as L.Icon, classes, options.keyboard !== false);
+    if (self._icon) self._removeIcon();
+    if (options.title) icon.title = options.title;
+    // One attribute: the number's text is drawn by CSS only once zoomed in.
+    if (options.nr !== undefined) icon.setAttribute('data-nr', options.nr);
+    self._icon = icon;
+    if (options.opacity !== undefined && options.opacity < 1) self._updateOpacity();
+    this.getPane()?.appendChild(icon);
+    if (interactive) this.addInteractiveTarget(icon);
   }
 
   override onRemove(map: L.Map): this {

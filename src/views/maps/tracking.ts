@@ -33,25 +33,34 @@ function onPositionFound(widget: MapWidget, latlng: L.LatLng, accuracy: unknown)
   };
   writeJson(getGPSPositionKey(), position);
   const pane = ownPositionPane(widget.map);
-  widget.circle?.remove();
-  widget.accuracyCircle?.remove();
-  widget.accuracyCircle = undefined;
+  // The circles of the last fix move to the new one: a fix a second makes no new elements.
   if (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0) {
-    widget.accuracyCircle = L.circle(latlng, {
-      radius: accuracy,
+    if (widget.accuracyCircle) widget.accuracyCircle.setLatLng(latlng).setRadius(accuracy);
+    else {
+      widget.accuracyCircle = L.circle(latlng, {
+        radius: accuracy,
+        pane,
+        interactive: false,
+        className: 'own-accuracy',
+        weight: 1,
+        fillOpacity: 0.12,
+      }).addTo(widget.map);
+      // Under the dot, which an earlier fix without an accuracy drew first.
+      widget.circle?.bringToFront();
+    }
+  } else {
+    widget.accuracyCircle?.remove();
+    widget.accuracyCircle = undefined;
+  }
+  if (widget.circle) widget.circle.setLatLng(latlng);
+  else {
+    widget.circle = L.circleMarker(latlng, {
+      radius: OWN_POSITION_RADIUS,
       pane,
       interactive: false,
-      className: 'own-accuracy',
-      weight: 1,
-      fillOpacity: 0.12,
+      className: 'own-position',
     }).addTo(widget.map);
   }
-  widget.circle = L.circleMarker(latlng, {
-    radius: OWN_POSITION_RADIUS,
-    pane,
-    interactive: false,
-    className: 'own-position',
-  }).addTo(widget.map);
   widget.onFix?.({ lat: latlng.lat, lng: latlng.lng });
 }
 

@@ -28,6 +28,7 @@ import {
   storeCredentials,
   type Stick,
 } from '../../../src/utils/storage';
+import { RingMarker } from '../../../src/views/maps/ringMarker';
 import { Show } from '../../../src/views/maps/Show';
 import { mem, stick } from '../../support/memory';
 
@@ -411,6 +412,27 @@ describe('markers', () => {
     },
   );
 
+  it.each([false, true])(
+    'hears taps and keys on the rings group (clustering %s), none on each ring',
+    async (cluster) => {
+      setFlags({ cluster, filter: false });
+      const screen = await openMap();
+      const map = mapOf(screen);
+      const groups = layersOf(map, L.LayerGroup);
+      const rings = groups.flatMap((g) => g.getLayers()).filter((l) => l instanceof RingMarker);
+      expect(rings).toHaveLength(3);
+      const heard = (layer: L.Layer) =>
+        (['click', 'keypress', 'popupopen'] as const).filter((type) => layer.listens(type));
+      expect(rings.map((ring) => heard(ring))).toEqual([[], [], []]);
+      expect(groups.map((g) => heard(g))).toContainEqual(['click', 'keypress', 'popupopen']);
+      // Without grouping, the rings share one record of their group instead of one each.
+      const records = new Set(
+        rings.map((r) => (r as unknown as { _eventParents?: object })._eventParents),
+      );
+      expect([...records].filter((r) => r !== undefined)).toHaveLength(cluster ? 0 : 1);
+    },
+  );
+
   it('Space on a ring whose popup is bound closes and opens it again', async () => {
     await openMap();
     const space = async () => {
@@ -522,6 +544,56 @@ describe('position tracking', () => {
       longitude: 18.03,
       radius: 12.5,
     });
+  });
+
+  it('moves the circles of the last fix to the next one, the dot above its accuracy', async () => {
+    setFlags({ gps: true });
+    const screen = await openMap();
+    const paths = () => [...document.querySelectorAll('.leaflet-ownPosition-pane path')];
+    fix(screen, 59.31, 18.01);
+    await idle();
+    const first = paths();
+    expect(first.map((p) => p.getAttribute('class'))).toEqual([
+      expect.stringContaining('own-accuracy'),
+      expect.stringContaining('own-position'),
+    ]);
+    const drawn = first.map((p) => p.getAttribute('d'));
+    fix(screen, 59.33, 18.03);
+    await idle();
+    expect(paths()).toEqual(first);
+    expect(paths().map((p) => p.getAttribute('d'))).not.toEqual(drawn);
+    // Off and on again: new circles for the new watch.
+    screen.disableLocationTracking(screen.widget);
+    expect(paths()).toEqual([]);
+    screen.enableLocationTracking(screen.widget!);
+    fix(screen, 59.32, 18.02);
+    await idle();
+    expect(paths()).toHaveLength(2);
+  });
+
+  it('reads the queue and seeks the nearest post once per change, not at each redraw', async () => {
+    setFlags({ gps: true });
+    const screen = await openMap();
+    fix(screen, 59.29, 18.0);
+    await idle();
+    const reads = vi.spyOn(mem().store, 'get');
+    const sticks = screen.sticks!;
+    const walked = vi.spyOn(sticks, Symbol.iterator);
+    // A compass turn redraws the status with what was counted for this list and fix.
+    screen.heading = 90;
+    screen.refreshField();
+    expect(reads.mock.calls.filter(([key]) => key === 'kestrova.12.sticks.pending')).toEqual([]);
+    expect(walked).not.toHaveBeenCalled();
+    expect(document.querySelector('.field-nearest')!.getAttribute('aria-label')).toBe(
+      'Närmaste stolpe 1, 1,1 km norr',
+    );
+    // A new fix is a change: the nearest post is sought again.
+    fix(screen, 59.35, 18.08);
+    await idle();
+    expect(walked).toHaveBeenCalled();
+    expect(document.querySelector('.field-nearest')!.getAttribute('aria-label')).toMatch(
+      /^Närmaste stolpe 7, /,
+    );
   });
 
   it('starts no watch with the position flag off', async () => {
@@ -749,15 +821,17 @@ describe('rings under the finger', () => {
       stick({ number: String(i + 1), id: String(100 + i), latitude: '59.3', longitude: '18.0' }),
     );
 
-  /** A tap the browser made, at the rings' common place. */
+  /** A tap the browser made, at the rings' common place, fired as the widget fires one. */
   function tapRings(screen: Show) {
     const map = mapOf(screen);
     const at = map.latLngToContainerPoint([59.3, 18.0]);
     const box = map.getContainer().getBoundingClientRect();
     const marker = layersOf(map, L.Marker)[0];
-    marker.fire('click', {
-      originalEvent: { isTrusted: true, clientX: box.left + at.x, clientY: box.top + at.y },
-    });
+    marker.fire(
+      'click',
+      { originalEvent: { isTrusted: true, clientX: box.left + at.x, clientY: box.top + at.y } },
+      true,
+    );
   }
 
   const buttons = () =>

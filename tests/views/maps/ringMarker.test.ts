@@ -93,3 +93,74 @@ describe('RingMarker', () => {
     });
   });
 });
+
+describe('RingMarker blocks', () => {
+  let container: HTMLElement;
+  let map: L.Map;
+
+  beforeEach(() => {
+    container = document.createElement('div');
+    container.style.width = '400px';
+    container.style.height = '400px';
+    document.body.appendChild(container);
+    map = L.map(container);
+    map.setView([59.32, 18.04], 12, { animate: false });
+  });
+
+  afterEach(() => {
+    map.remove();
+    container.remove();
+  });
+
+  const targets = () => (map as unknown as { _targets: Record<number, L.Layer> })._targets;
+  const stampOf = (el: HTMLElement) => (el as HTMLElement & { _leaflet_id?: number })._leaflet_id;
+  /** The block's look and attributes, without its place (transform, z-index, left, top). */
+  const lookOf = (el: HTMLElement) => ({
+    classes: [...el.classList].sort(),
+    tabindex: el.getAttribute('tabindex'),
+    role: el.getAttribute('role'),
+    title: el.title,
+    style: [el.style.backgroundImage, el.style.width, el.style.height, el.style.margin],
+    pane: el.parentElement,
+  });
+
+  it('gives each ring a block of its own, as the widget makes one, with its name and number', () => {
+    const icon = ringIcon(OPEN_RING);
+    const cases = [
+      { nr: '3', title: 'Stolpe 3, ej tagen' },
+      { nr: '12', title: 'Stolpe 12, ej tagen' },
+    ];
+    const rings = cases.map(
+      ({ nr, title }, i) =>
+        new RingMarker(POSITIONS[i], { icon, nr, title }).addTo(map) as RingMarker,
+    );
+    const blocks = rings.map((r) => r.getElement()!);
+    expect(blocks[0]).not.toBe(blocks[1]);
+    cases.forEach(({ nr, title }, i) => {
+      const plain = L.marker(POSITIONS[i], { icon, title }).addTo(map).getElement()!;
+      expect(lookOf(blocks[i])).toEqual(lookOf(plain));
+      expect(blocks[i].dataset.nr).toBe(nr);
+    });
+    // Taps on a block reach its ring; a removed ring's block goes, and with it its target.
+    expect(targets()[stampOf(blocks[0])!]).toBe(rings[0]);
+    const gone = stampOf(blocks[1])!;
+    rings[1].remove();
+    expect(blocks[1].isConnected).toBe(false);
+    expect(targets()[gone]).toBeUndefined();
+    expect(blocks[0].dataset.nr).toBe('3');
+  });
+
+  it('brings a ring that takes focus into view as the widget would, through the pane', () => {
+    const far: L.LatLngTuple = [59.5, 18.6];
+    const start = map.getCenter();
+    const plain = L.marker(far, { icon: ringIcon(OPEN_RING) }).addTo(map);
+    plain.getElement()!.focus();
+    const expected = map.getCenter();
+    expect(expected.equals(start)).toBe(false);
+    plain.remove();
+    map.setView(start, 12, { animate: false });
+    const ring = new RingMarker(far, { icon: ringIcon(OPEN_RING) }).addTo(map) as RingMarker;
+    ring.getElement()!.focus();
+    expect(map.getCenter()).toEqual(expected);
+  });
+});
