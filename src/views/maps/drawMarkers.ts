@@ -123,10 +123,6 @@ function tapHandlers(
 }
 
 /**
- * Places the markers and writes the list back once, after the paint; gives the marker whose popup
- * was opened.
- */
-/**
  * The rings in a cluster group; the remembered post's popup opens once its ring is in the group,
  * which with chunked loading is only at the end, and a ring inside a cluster is shown first by
  * spreading the cluster.
@@ -159,6 +155,10 @@ function addClustered(
   group.addLayers(markers);
 }
 
+/**
+ * Places the markers and writes the list back once, after the paint; gives the marker whose popup
+ * was opened.
+ */
 export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.Marker | undefined {
   const hideTaken = getFilter();
   const openRing = ringIcon(OPEN_RING);
