@@ -44,13 +44,14 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 /** Where the journeys run: the demo service, and a plain host for those that ask for one. */
 const PLAIN_HOST = APP_HOSTS.find((h) => h.mode === 'no-store')!;
 
-/** Each journey on its hosts, named by the host where it is not the demo service. */
+/** One run of a journey: its name in the report, and the plain host it runs on, if any. */
 interface Run {
   journey: Journey;
   name: string;
   host?: AppHost;
 }
 
+/** Each journey on its hosts, named by the host where it is not the demo service. */
 function runsOf(journeys: Journey[]): Run[] {
   return journeys.flatMap((journey) => [
     { journey, name: journey.name },
