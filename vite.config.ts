@@ -308,9 +308,28 @@ function welcomeShell(): Plugin {
   };
 }
 
+// The map library's module build, with each class it makes marked as free of side effects, so
+// that the classes the app never uses (image and video overlays, rectangles) are left out.
+const LEAFLET_MODULE = resolve('node_modules/leaflet/dist/leaflet-src.esm.js');
+function leafletClassesShaken(): Plugin {
+  const classDefinition = /^var (\w+) = (\w+)\.extend\(/gm;
+  return {
+    name: 'kestrova-leaflet-shaken',
+    apply: 'build',
+    config: () => ({ resolve: { alias: [{ find: /^leaflet$/, replacement: LEAFLET_MODULE }] } }),
+    transform(code, id) {
+      if (resolve(id) !== LEAFLET_MODULE) return;
+      return {
+        code: code.replace(classDefinition, 'var $1 = /*#__PURE__*/ $2.extend('),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
   envPrefix: 'KESTROVA_',
-  plugins: [appImages(), offlineStart(), welcomeShell(), securityPolicy()],
+  plugins: [leafletClassesShaken(), appImages(), offlineStart(), welcomeShell(), securityPolicy()],
   build: {
     outDir,
     emptyOutDir: true,
