@@ -213,7 +213,8 @@ function securityPolicy(): Plugin {
         const inlineScripts = [
           ...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
         ].map((m) => m[1]);
-        const policy = contentSecurityPolicy(env, { wasm: true, inlineScripts });
+        // The shell's build has no QR decoder of its own to compile.
+        const policy = contentSecurityPolicy(env, { wasm: !isShellBuild(env), inlineScripts });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.replace(charset, (tag) => tag + '\n    ' + meta);
       },
@@ -308,6 +309,20 @@ function welcomeShell(): Plugin {
   };
 }
 
+// KESTROVA_TARGET=shell builds the phone shell's app, anything else the browsers'; the value is
+// written into the bundle as a constant (src/platform/buildTarget.ts).
+const isShellBuild = (env: Record<string, string | undefined>) => env.KESTROVA_TARGET === 'shell';
+function buildTarget(): Plugin {
+  return {
+    name: 'kestrova-build-target',
+    config: (config, { mode }) => {
+      const env = loadEnv(mode, config.envDir || config.root || process.cwd(), 'KESTROVA_');
+      const target = isShellBuild(env) ? 'shell' : 'web';
+      return { define: { 'import.meta.env.KESTROVA_TARGET': JSON.stringify(target) } };
+    },
+  };
+}
+
 // The map library's module build, with each class it makes marked as free of side effects, so
 // that the classes the app never uses (image and video overlays, rectangles) are left out.
 const LEAFLET_MODULE = resolve('node_modules/leaflet/dist/leaflet-src.esm.js');
@@ -329,7 +344,14 @@ function leafletClassesShaken(): Plugin {
 
 export default defineConfig({
   envPrefix: 'KESTROVA_',
-  plugins: [leafletClassesShaken(), appImages(), offlineStart(), welcomeShell(), securityPolicy()],
+  plugins: [
+    buildTarget(),
+    leafletClassesShaken(),
+    appImages(),
+    offlineStart(),
+    welcomeShell(),
+    securityPolicy(),
+  ],
   build: {
     outDir,
     emptyOutDir: true,
