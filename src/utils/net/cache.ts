@@ -131,12 +131,14 @@ function remembered(keys: Map<string, string>, url: string, make: () => Uint8Arr
 
 /** The secret is the one the key was made with: none for a URL without credentials. */
 function placeOf(url: string, secret = cacheSecret()): EntryPlace {
-  if (!carriesCredentials(url)) {
-    return { key: remembered(plainKeys, url, () => sha256(toUTF(url))), secret: undefined };
-  }
+  // Before any other step, so that even the map list's request, the first after a sign-out,
+  // drops the URLs (and their passwords) of the player before.
   if (secret !== keyedSecret) {
     keyedKeys.clear();
     keyedSecret = secret;
+  }
+  if (!carriesCredentials(url)) {
+    return { key: remembered(plainKeys, url, () => sha256(toUTF(url))), secret: undefined };
   }
   if (secret === undefined) return { key: undefined, secret };
   const key = remembered(keyedKeys, url, () => hmac(sha256, hexToBytes(secret), toUTF(url)));
