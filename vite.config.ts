@@ -141,7 +141,7 @@ const listOf = (text: string | undefined) => (text ?? '').split(/[\s,]+/).filter
 /** The content security policy of the built page, from the deployment settings. */
 export function contentSecurityPolicy(
   env: Record<string, string | undefined>,
-  options: { wasm: boolean; inlineScripts?: string[] },
+  options: { wasm: boolean; inlineScripts?: string[]; inlineStyles?: string[] },
 ): string {
   const setting = (name: string) => env[name] || '';
   const service = sourcesOf(
@@ -177,7 +177,15 @@ export function contentSecurityPolicy(
     ['connect-src', "'self'", ...service, ...pictures, ...(prefetch ? tiles : [])],
     // Only the configured hosts: an injected picture or theme rule could otherwise report to any.
     ['img-src', "'self'", 'data:', 'blob:', ...tiles, ...pictures, ...theme],
-    ['style-src', "'self'", ...theme],
+    // The page's own style elements by their hash too; style attributes stay refused.
+    [
+      'style-src',
+      "'self'",
+      ...(options.inlineStyles ?? []).map(
+        (css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
+      ),
+      ...theme,
+    ],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
@@ -188,7 +196,8 @@ export function contentSecurityPolicy(
 }
 
 // The policy goes into the built page only: the dev server injects styles and scripts of its own.
-// It is written last, so that it can allow the page's inline scripts as the page finally holds them.
+// It is written last, so that it can allow the page's inline scripts and style elements as the
+// page finally holds them.
 function securityPolicy(): Plugin {
   let env: Record<string, string> = {};
   let warn = (message: string) => console.warn(message);
@@ -213,8 +222,15 @@ function securityPolicy(): Plugin {
         const inlineScripts = [
           ...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
         ].map((m) => m[1]);
+        const inlineStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+          (m) => m[1],
+        );
         // The shell's build has no QR decoder of its own to compile.
-        const policy = contentSecurityPolicy(env, { wasm: !isShellBuild(env), inlineScripts });
+        const policy = contentSecurityPolicy(env, {
+          wasm: !isShellBuild(env),
+          inlineScripts,
+          inlineStyles,
+        });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.replace(charset, (tag) => tag + '\n    ' + meta);
       },
@@ -223,8 +239,10 @@ function securityPolicy(): Plugin {
 }
 
 // The built page shows the welcome screen from its own markup, styled by the carried sheets it
-// links itself, before any of the app's code has run (src/views/users/welcomeShell.ts). The
-// inline script before it hides it for a player the app will not start on it.
+// holds itself, before any of the app's code has run (src/views/users/welcomeShell.ts). The
+// inline script before it hides it for a player the app will not start on it. The sheets are
+// style elements, not links: a linked sheet held the copy's paint back until it had arrived and
+// been parsed in a task of its own, and a layout asked for before then was done twice.
 function welcomeShell(): Plugin {
   let base = '/';
   return {
@@ -246,11 +264,14 @@ function welcomeShell(): Plugin {
             a.originalFileNames.some((name) => resolve(name) === path),
           );
           if (!asset) throw new Error(source + ' was not emitted');
-          return {
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: base + asset.fileName, id },
-            injectTo: 'head',
-          };
+          const css = String(asset.source).trim();
+          // Relative addresses would resolve against the page instead of the sheet's folder.
+          if (/<\/style|url\(\s*['"]?(?![a-z]+:|\/)/i.test(css)) {
+            throw new Error(
+              source + ' cannot be carried in the page: it holds </style or a relative url()',
+            );
+          }
+          return { tag: 'style', attrs: { id }, children: css, injectTo: 'head' };
         });
         const modulePreload = (href: string): HtmlTagDescriptor => ({
           tag: 'link',
@@ -286,10 +307,17 @@ function welcomeShell(): Plugin {
           );
           if (chunk) catalogues[code] = base + chunk.fileName;
         }
-        // Before the sheets: a script waits for the sheets linked ahead of it.
+        // First in the head, ahead of the sheets: it marks the root before the copy is styled.
         const script: HtmlTagDescriptor = {
           tag: 'script',
           children: welcomeShellScript(entryHref, catalogues),
+          injectTo: 'head',
+        };
+        // No frame before the host area is parsed with the copy in it: without a sheet to wait
+        // for, the browser painted the page's empty head first, a frame that only cost time.
+        const wholeCopy: HtmlTagDescriptor = {
+          tag: 'link',
+          attrs: { rel: 'expect', href: '#mainView', blocking: 'render' },
           injectTo: 'head',
         };
         return {
@@ -297,6 +325,7 @@ function welcomeShell(): Plugin {
             .replace(entryTag, '')
             .replace(host, `<div id="mainView">${welcomeShellHtml()}</div>`),
           tags: [
+            wholeCopy,
             script,
             ...sheets,
             modulePreload(entryHref),

@@ -136,7 +136,12 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
       return { js, css };
     };
     const before = await requestedBy(welcome);
-    const { js, css } = await sizes(before);
+    const { js, css: linkedCss } = await sizes(before);
+    // The page's own style elements are sheets it carries in its document.
+    const carried = await bench.page.evaluate(() =>
+      [...document.querySelectorAll('head > style')].map((style) => style.textContent ?? ''),
+    );
+    const css = linkedCss + carried.reduce((sum, text) => sum + gzipSync(text).length, 0);
     const jsReady = (await sizes(await requestedBy(ready))).js;
     // The document itself is a request too.
     return { welcome, input, ready, js, jsReady, css, requests: before.length + 1 };

@@ -28,7 +28,11 @@ export function firstScreenRows(
       target: `≤ ${TARGETS.firstScreenJsKb} kB`,
       pass: atMost(first.jsReadyGzip, TARGETS.firstScreenJsKb * 1000),
     },
-    { area, measure: 'CSS until the welcome screen (gzip)', value: kb(first.cssGzip) },
+    {
+      area,
+      measure: "CSS until the welcome screen, the page's own included (gzip)",
+      value: kb(first.cssGzip),
+    },
     { area, measure: 'Requests until the welcome screen', value: String(first.requests) },
     {
       area,

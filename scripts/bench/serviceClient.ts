@@ -93,12 +93,20 @@ export async function measureServiceClient(
       );
       decode.push(times.app);
       domParser.push(times.domParser);
+      // Once unmeasured: the first read of the entry after the decode pays for collecting the
+      // decode's garbage, whichever of the two parts comes first (about 40% more), and with an
+      // odd number of samples one order is the median's more often.
+      await bench.page.evaluate(() => window.benchClient.timeCacheHit(true));
       const hit = await bench.page.evaluate(
         (appFirst) => window.benchClient.timeCacheHit(appFirst),
         i % 2 === 0,
       );
       cacheHit.push(hit.app);
       jsonParse.push(hit.jsonParse);
+      log(
+        `  cache hit ${hit.app.toFixed(1)} ms, JSON.parse ${hit.jsonParse.toFixed(1)} ms` +
+          (i % 2 === 0 ? ' (the hit first)' : ' (the parse first)'),
+      );
       storeChars = hit.storeChars;
       fits &&= hit.stored;
     } finally {

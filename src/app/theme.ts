@@ -1,7 +1,8 @@
 // The style sheets in their order: platform, carried theme, remote theme, screens (with the
 // global sheet last). The map widget's sheets load with the map screen and so come after them.
-// The built page links the carried sheets itself, so that they apply to its first paint; only
-// those it lacks (all of them under the dev server) are added here, and the remote theme always.
+// The built page holds the carried sheets itself (as style elements), so that they apply to its
+// first paint; only those it lacks (all of them under the dev server) are added here, and the
+// remote theme always.
 
 import platformSheet from '../stylesheets/platform.css?url';
 import themeSheet from '../stylesheets/custom/theme.css?url';

@@ -1,4 +1,4 @@
-// What the built page and the app agree on: the ids of the style sheets the page links itself,
+// What the built page and the app agree on: the ids of the style sheets the page carries itself,
 // and the marks of the page's own copy of the welcome screen. No imports: the build reads it.
 
 /** The carried sheets in their order, by the id of their link and their source file. */

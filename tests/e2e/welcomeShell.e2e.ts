@@ -3,6 +3,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { recordCspViolations } from './csp';
 import { logInAndOpenMap, WELCOME } from './session';
 
 const SHELL = '.users-index[data-shell]';
@@ -54,6 +55,49 @@ test.describe("the page's own welcome screen", () => {
       (await indexedDB.databases()).map((db) => db.name),
     );
     expect(databases).not.toContain('kestrova-vault');
+  });
+
+  test('is styled by the page itself, within its policy, with no sheet downloaded', async ({
+    page,
+    openApp,
+  }) => {
+    const violations = await recordCspViolations(page);
+    // Every sheet the page might ask for hangs, and the rest of the app's code with them.
+    await page.route(/\.css(\?|$)/, () => undefined);
+    await holdAppCode(page);
+    // Whether the first frame already held the copy: the page paints nothing before it.
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        (window as unknown as { copyInFirstFrame: boolean }).copyInFirstFrame =
+          document.querySelector('#mainView > main [data-tap="login"]') !== null;
+      });
+    });
+    await openApp();
+    const shell = page.locator(SHELL);
+    await expect(shell.locator('h1')).toBeVisible();
+    const looks = await shell.evaluate((main) => {
+      const style = (selector: string) => getComputedStyle(main.querySelector(selector)!);
+      return {
+        screen: getComputedStyle(main).backgroundColor,
+        active: style('.language.active').backgroundColor,
+        login: style('.login').backgroundColor,
+        heading: style('h1').fontSize,
+        buttonFont: style('.login').fontFamily === getComputedStyle(document.body).fontFamily,
+      };
+    });
+    expect(looks).toEqual({
+      screen: 'rgb(77, 122, 26)',
+      active: 'rgb(255, 255, 255)',
+      login: 'rgb(29, 68, 112)',
+      heading: '26px',
+      buttonFont: true,
+    });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { copyInFirstFrame?: boolean }).copyInFirstFrame,
+      ),
+    ).toBe(true);
+    expect(violations).toEqual([]);
   });
 
   test.describe('a tap on it before the app has started is carried out once the app stands', () => {

@@ -165,6 +165,26 @@ describe('content security policy', () => {
     expect(sources.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 
+  it("allows the page's own style elements by their hash, and no other inline style", () => {
+    const sheets = ['.a{color:red}', '#b>c{margin:0}'];
+    const hashes = sheets.map(
+      (css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`,
+    );
+    const env = { KESTROVA_THEME_URL: 'https://theme.kestrova.example/custom.css' };
+    const policy = contentSecurityPolicy(env, { wasm: true, inlineStyles: sheets });
+    const styles = new Map(
+      policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    );
+    expect(styles.get('style-src')).toEqual([
+      "'self'",
+      ...hashes,
+      'https://theme.kestrova.example',
+    ]);
+    // Scripts gain nothing from a style's hash, and inline code stays refused.
+    expect(styles.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy).not.toMatch(/'unsafe-inline'|'unsafe-hashes'/);
+  });
+
   it('never allows inline code, eval or plugins, whatever the settings', () => {
     const env = {
       KESTROVA_SERVICE_URL: 'https://%API%api.kestrova.example/x?',

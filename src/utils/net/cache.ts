@@ -107,13 +107,42 @@ interface EntryPlace {
   secret: string | undefined;
 }
 
+/** How many URLs' keys are kept in memory; a screen asks for a few operations at most. */
+const KNOWN_KEYS_MAX = 16;
+
+/**
+ * The keys last made, by URL: on a phone's slow thread the digest took longer than everything
+ * else a cache hit does but the parse. The keyed ones hold only for the secret they were made
+ * with, and are dropped when another secret, or none (signed out), is asked for.
+ */
+const plainKeys = new Map<string, string>();
+const keyedKeys = new Map<string, string>();
+let keyedSecret: string | undefined;
+
+function remembered(keys: Map<string, string>, url: string, make: () => Uint8Array): string {
+  let key = keys.get(url);
+  if (key === undefined) {
+    key = CACHE_PREFIX + bytesToHex(make());
+    if (keys.size >= KNOWN_KEYS_MAX) keys.delete(keys.keys().next().value!);
+    keys.set(url, key);
+  }
+  return key;
+}
+
 /** The secret is the one the key was made with: none for a URL without credentials. */
 function placeOf(url: string, secret = cacheSecret()): EntryPlace {
+  // Before any other step, so that even the map list's request, the first after a sign-out,
+  // drops the URLs (and their passwords) of the player before.
+  if (secret !== keyedSecret) {
+    keyedKeys.clear();
+    keyedSecret = secret;
+  }
   if (!carriesCredentials(url)) {
-    return { key: CACHE_PREFIX + bytesToHex(sha256(toUTF(url))), secret: undefined };
+    return { key: remembered(plainKeys, url, () => sha256(toUTF(url))), secret: undefined };
   }
   if (secret === undefined) return { key: undefined, secret };
-  return { key: CACHE_PREFIX + bytesToHex(hmac(sha256, hexToBytes(secret), toUTF(url))), secret };
+  const key = remembered(keyedKeys, url, () => hmac(sha256, hexToBytes(secret), toUTF(url)));
+  return { key, secret };
 }
 
 function writeEntry(url: string, { key, secret }: EntryPlace, answer: CacheEntry): void {

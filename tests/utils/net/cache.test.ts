@@ -97,6 +97,36 @@ describe('createStorageKey', () => {
     expect(mem().logLines).toContain('no cache secret: answer not cached');
   });
 
+  it('a key made before under another secret, or signed out, is never given for the current one', async () => {
+    await signIn();
+    const url = urlOf('GetMap');
+    const maps = createURL('GetMaps', '');
+    const [a, b] = ['0a'.repeat(32), 'b1'.repeat(32)];
+    // Each secret in turn, back and forth, signed out in between, the map list's key asked too.
+    for (const secret of [a, b, a, 'signed out', b, a]) {
+      if (secret === 'signed out') {
+        logout();
+        expect(createStorageKey(url)).toBeUndefined();
+      } else {
+        expect(createStorageKey(url, secret)).toBe(keyed(secret, url));
+      }
+      expect(createStorageKey(maps)).toBe(plain(maps));
+    }
+  });
+
+  it.each([
+    ['many URLs under one secret', 40],
+    ['the same URL asked again', 1],
+  ])('%s: each URL keeps its own key', async (_name, count) => {
+    await signIn();
+    const secret = getStoredCredentials()!.cacheSecret!;
+    const urls = Array.from({ length: count }, (_, i) => createURL('GetMap', `<cre>${i}</cre>`));
+    for (const round of [1, 2]) {
+      for (const url of urls)
+        expect(createStorageKey(url), `round ${round}`).toBe(keyed(secret, url));
+    }
+  });
+
   it('each sign-in has its own secret: the same request gets another key', async () => {
     await signIn();
     const first = createStorageKey(urlOf('GetUser'));
