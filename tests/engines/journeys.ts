@@ -2,7 +2,8 @@
 // registered by its code; a start from the service worker with the service gone; a registration
 // made offline and sent once the service is back; the map kept for offline play.
 
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_POSTS } from '../../server/demoData';
+import QRCode from 'qrcode';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
 import type { ServiceProcess } from '../support/service';
 import { registrationsOf } from '../e2e/session';
 import { READ_PROBE } from './probe';
@@ -37,7 +38,58 @@ const UNREACHABLE_TILE =
   /^firefox page error: Failed to load ‘http:\/\/127\.0\.0\.1:\d+\/(base)?tiles\/[\d/]+\.png’\. A ServiceWorker passed a promise to FetchEvent\.respondWith\(\) that rejected/;
 const OFFLINE_TEXT =
   'Vi verkar tyvärr vara offline för tillfället, vänligen notera koden och försök senare igen!';
+const DEMO_TAKEN = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!.taken;
 const post4 = DEMO_POSTS.find((p) => p.mid === '12' && p.nr === '4')!;
+// Another open post without a culture part, so that the success notice is the plain one.
+const qrPost = DEMO_POSTS.find(
+  (p) => p.mid === '12' && p.nr !== '4' && !p.culture && !DEMO_TAKEN.includes(p.id),
+)!;
+
+/** What the scanning view shows, for a scan that gave no registration. */
+const SCAN_STATE = `() => {
+  const video = document.querySelector('.qr-scanner video');
+  return JSON.stringify({
+    view: !!document.querySelector('.qr-scanner'),
+    video: video && [video.readyState, video.videoWidth, video.paused, video.currentTime],
+    notices: [...document.querySelectorAll('#notices .notice-text')].map((n) => n.textContent),
+    streams: window.cameraStreams.length,
+    log: window.debugLines,
+  });
+}`;
+
+/**
+ * The camera's stand-in: every stream the page asks for shows the picture given, drawn on a
+ * canvas, and is kept in `cameraStreams` so that the journey can see it stopped.
+ */
+const CAMERA_SHOWING = `async (picture) => {
+  const image = new Image();
+  image.src = picture;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 480;
+  const g = canvas.getContext('2d');
+  const draw = () => {
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(image, (canvas.width - image.width) / 2, (canvas.height - image.height) / 2);
+  };
+  draw();
+  // A canvas stream has a frame only when the canvas is drawn.
+  setInterval(draw, 100);
+  window.cameraStreams = [];
+  window.debugLines = [];
+  const debug = console.debug.bind(console);
+  console.debug = (...args) => { window.debugLines.push(args.join(' ')); debug(...args); };
+  // On the prototype: WebKit may make the page's MediaDevices object anew, without what was set on it.
+  const devices = window.MediaDevices ? MediaDevices.prototype : {};
+  if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: devices });
+  devices.getUserMedia = async () => {
+    const stream = canvas.captureStream(10);
+    window.cameraStreams.push(stream);
+    return stream;
+  };
+}`;
 
 function check(condition: unknown, what: string): void {
   if (!condition) throw new Error(what);
@@ -123,8 +175,13 @@ async function waitForText(tab: Tab, selector: string, text: string, timeoutMs?:
 
 const go = (tab: Tab, hash: string) => tab.run(`(hash) => void (location.hash = hash)`, hash);
 
-async function logInToMap12(tab: Tab, service: ServiceProcess): Promise<number> {
+async function logInToMap12(
+  tab: Tab,
+  service: ServiceProcess,
+  beforeLogIn?: () => Promise<unknown>,
+): Promise<number> {
   await tab.goto(service.url + '/');
+  await beforeLogIn?.();
   await clickWhenShown(tab, `${WELCOME} .login`);
   await typeWhenShown(tab, '.users-login input[name="email"]', DEMO_EMAIL);
   await typeWhenShown(tab, '.users-login input[name="pwd"]', DEMO_PASSWORD);
@@ -383,6 +440,33 @@ export const JOURNEYS: Journey[] = [
       await service.stop();
       const status = await tab.run<number>(`async (url) => (await fetch(url)).status`, deep);
       check(status === 200, `the kept tile answers ${status} offline`);
+    },
+  },
+  {
+    // The engines without a QR detector of their own (every iPhone's browser among them) decode
+    // with the app's WebAssembly decoder, compiled under the page's policy. Only the camera is a
+    // stand-in: a stream of a picture of the code.
+    name: "a post registered by its QR code, read by the app's own decoder",
+    async run({ tab, service, note }) {
+      const picture = await QRCode.toDataURL(qrPost.code + qrPost.nr, { margin: 4, scale: 8 });
+      await logInToMap12(tab, service, () => tab.run(CAMERA_SHOWING, picture));
+      const own = await tab.run<boolean>(`() => 'BarcodeDetector' in window`);
+      if (own) note('the engine has a barcode detector of its own');
+      await clickWhenShown(tab, '.maps-show .qrcode');
+      try {
+        await waitForText(tab, '#notices .notice-text', 'Stolpe registrerad', 30_000);
+      } catch (e) {
+        const state = await tab.run<string>(SCAN_STATE);
+        throw new Error(String(e) + '; the scan then: ' + state, { cause: e });
+      }
+      check(
+        registrationsOf(service.dbPath, DEMO_EMAIL).includes(qrPost.id),
+        'the service has no registration',
+      );
+      const tracks = await tab.run<string[]>(
+        `() => window.cameraStreams.flatMap((s) => s.getTracks().map((t) => t.readyState))`,
+      );
+      check(tracks.length > 0 && tracks.every((t) => t === 'ended'), 'camera left on: ' + tracks);
     },
   },
   {
