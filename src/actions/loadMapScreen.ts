@@ -2,8 +2,16 @@
 // the overlay tile paths, in that order. A sign-out on the way (an error answer) stops it there.
 
 import { t } from '../i18n';
+import { finishLaterWrites } from '../platform/laterWrites';
 import { logDebug } from '../platform/log';
-import { getMap, getMaps, getUser, type AnswerTree } from '../utils/net';
+import {
+  getMap,
+  getMaps,
+  getUser,
+  SharedSpinner,
+  type AnswerTree,
+  type SendOptions,
+} from '../utils/net';
 import { warning } from '../utils/notices';
 import {
   credentialsGeneration,
@@ -12,10 +20,10 @@ import {
   getSelectedMarkerKey,
   getUserRecord,
   isRecord,
+  onLaterSticksWrite,
   removeKey,
-  setSticks,
+  setSticksLater,
 } from '../utils/storage';
-import { keepStoredPosts } from '../utils/storage/keptPosts';
 import { buildSticks } from '../utils/net/sticks';
 import { tilePathsFor } from '../utils/tiles/tilePaths';
 import { markSticksTaken, takenIds } from '../utils/storage/markTaken';
@@ -59,8 +67,13 @@ function takeFreshUser(): boolean {
   );
 }
 
-/** The screen's own preparation, once the posts are stored; undefined once signed out. */
-export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
+/**
+ * The screen's own preparation, once the posts are stored; undefined once signed out. `options`
+ * go with its requests (the load's one spinner, entries stored after the drawing).
+ */
+export async function prepareMapScreen(
+  options: SendOptions = {},
+): Promise<MapScreenData | undefined> {
   const credentials = signedInCredentials();
   if (!credentials) return undefined;
   const openPopupNumber = takeOpenPopupNumber();
@@ -68,10 +81,10 @@ export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
   // an update they come from its fresh record, stored a moment ago, without asking again.
   if (takeFreshUser()) markSticksTaken(takenIds(getUserRecord()?.tc));
   else {
-    await getUser(credentials);
+    await getUser(credentials, options);
     if (!isSignedIn()) return undefined;
   }
-  const maps = await getMaps();
+  const maps = await getMaps(options);
   if (!isSignedIn()) return undefined;
   const tilePaths =
     maps.success && isRecord(maps.result)
@@ -83,16 +96,32 @@ export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
 /** The player (credentials) told that the store is full; a stored post list resets it. */
 let toldStoreFull: number | undefined;
 
-/** Stores the fetched list; when the store cannot take it, it is drawn from memory all the same. */
-function storeFetchedPosts(answer: AnswerTree): boolean {
-  const sticks = buildSticks(answer, getCurrentMapId());
-  if (setSticks(sticks)) {
-    keepStoredPosts(sticks);
+/**
+ * How the fetched list's write went, once it has run (after the drawing's paint, or earlier when
+ * another store use needs it): a list the store refused is drawn from memory, and the player is
+ * told so once, not at every load. It comes after the screen's requests, whose spinner would
+ * close it.
+ */
+function listWritten(stored: boolean): void {
+  if (stored) {
     toldStoreFull = undefined;
-    return true;
+    return;
   }
   logDebug('map load: the post list could not be stored, it is drawn from memory');
-  return false;
+  if (toldStoreFull === credentialsGeneration()) return;
+  toldStoreFull = credentialsGeneration();
+  warning(t('store.full'));
+}
+
+/**
+ * Stores the fetched list once the posts are drawn: until then it is read from memory, and a
+ * page put away writes it at once (`installPlatform`), so that only a crash in the moment
+ * between the drawing and the write loses it, and then only the fresh copy of what the service
+ * holds: the next start asks again or draws the list stored before.
+ */
+function storeFetchedPosts(answer: AnswerTree): void {
+  onLaterSticksWrite(listWritten);
+  setSticksLater(buildSticks(answer, getCurrentMapId()));
 }
 
 /** The whole load of the map route for map `mid`; undefined when the route must stop. */
@@ -104,16 +133,20 @@ export async function loadMapScreen(mid: string): Promise<MapScreenData | undefi
   }
   const credentials = signedInCredentials(mid);
   if (!credentials) return undefined;
-  const answer = await getMap(credentials);
-  let full = false;
-  if (answer.success && isRecord(answer.result) && mid === String(getCurrentMapId())) {
-    full = !storeFetchedPosts(answer.result);
+  // One spinner from the first request to the last; the answers' entries are stored after the
+  // drawing, in the order they came, with the post list between get-map's and get-user's.
+  const spinner = new SharedSpinner();
+  const options: SendOptions = { spinner, cacheLater: true };
+  try {
+    const answer = await getMap(credentials, options);
+    if (answer.success && isRecord(answer.result) && mid === String(getCurrentMapId())) {
+      storeFetchedPosts(answer.result);
+    }
+    const data = await prepareMapScreen(options);
+    // Signed out on the way: nothing waits for a drawing any more.
+    if (!data) finishLaterWrites();
+    return data;
+  } finally {
+    spinner.close();
   }
-  const data = await prepareMapScreen();
-  // Told after the screen's requests, whose spinners would close it; once, not at every load.
-  if (data && full && toldStoreFull !== credentialsGeneration()) {
-    toldStoreFull = credentialsGeneration();
-    warning(t('store.full'));
-  }
-  return data;
 }

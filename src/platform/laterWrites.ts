@@ -14,6 +14,11 @@ export function writeLater(key: string, write: () => void): void {
   pending.set(key, write);
 }
 
+/** Whether a write of `key` waits in the queue. */
+export function isWriteQueued(key: string): boolean {
+  return pending.has(key);
+}
+
 /** Runs every queued write, in the order they were queued. */
 export function finishLaterWrites(): void {
   if (finishing) return;

@@ -5,6 +5,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { runTask } from '../thread';
+import { writeLater } from '../../platform/laterWrites';
 import { t } from '../../i18n';
 import { platform, type HttpResponse } from '../../platform';
 import { logDebug } from '../../platform/log';
@@ -23,6 +24,7 @@ import { decodeAnswer } from './decodeAnswer';
 import { toUTF } from './encoding';
 import { logoutOnError } from './logoutOnError';
 import { describeFailure, request } from './request';
+import type { SharedSpinner } from './sharedSpinner';
 import type { AnswerTree, NetResult, ServerAnswer } from './types';
 
 type CacheEntry = AnswerTree | string;
@@ -116,7 +118,11 @@ function placeOf(url: string, secret = cacheSecret()): EntryPlace {
   return { key: CACHE_PREFIX + bytesToHex(hmac(sha256, hexToBytes(secret), toUTF(url))), secret };
 }
 
-function writeEntry(url: string, { key, secret }: EntryPlace, answer: CacheEntry): void {
+function writeEntry(url: string, place: EntryPlace, answer: CacheEntry): void {
+  if (!isNeverCached(url)) writeEntryText(url, place, JSON.stringify(answer));
+}
+
+function writeEntryText(url: string, { key, secret }: EntryPlace, text: string): void {
   if (isNeverCached(url)) return;
   if (key === undefined) {
     logDebug('no cache secret: answer not cached');
@@ -124,7 +130,7 @@ function writeEntry(url: string, { key, secret }: EntryPlace, answer: CacheEntry
   }
   // A full store only costs the cache entry; the answer still goes on. An entry never stands
   // without the mark, or the next start would take it for an old one.
-  if (!markKeyScheme() || !platform().store.set(key, JSON.stringify(answer))) {
+  if (!markKeyScheme() || !platform().store.set(key, text)) {
     logDebug('store full: answer not cached');
     return;
   }
@@ -168,6 +174,13 @@ export interface SendOptions {
   keepNotices?: boolean;
   /** No spinner at all: the replay's sends never hold the player up. */
   quiet?: boolean;
+  /** The flow's one spinner, opened by the first request that waits and closed by the flow. */
+  spinner?: SharedSpinner;
+  /**
+   * The answer's entry is stored once the next frame is painted (or before any other store use):
+   * a screen drawn from the answer need not wait for the write.
+   */
+  cacheLater?: boolean;
 }
 
 /** The request as asked: its URL, cache key and the credentials it was asked with. */
@@ -176,6 +189,7 @@ interface Asked {
   url: string;
   place: EntryPlace;
   generation: number;
+  cacheLater?: boolean;
 }
 
 /**
@@ -200,15 +214,21 @@ function handleAnswer(asked: Asked, body: string): CacheEntry | NetResult | unde
     return answer;
   }
   if (typeof answer === 'object') answer.timestamp = platform().clock.now();
-  writeEntry(asked.url, asked.place, answer);
+  if (asked.cacheLater && asked.place.key !== undefined && !isNeverCached(asked.url)) {
+    // The entry is the answer as it came: its text is made now, before the caller works on it.
+    const text = JSON.stringify(answer);
+    writeLater(asked.place.key, () => writeEntryText(asked.url, asked.place, text));
+  } else writeEntry(asked.url, asked.place, answer);
   return answer;
 }
 
 async function fetchBlocking(asked: Asked, options: SendOptions) {
   const { operation } = asked;
-  const spinner = options.quiet
-    ? undefined
-    : serverSpinner(t('server.loading'), { keepOthers: options.keepNotices === true });
+  options.spinner?.show();
+  const spinner =
+    options.quiet || options.spinner
+      ? undefined
+      : serverSpinner(t('server.loading'), { keepOthers: options.keepNotices === true });
   let response: HttpResponse | undefined;
   try {
     response = await request(asked.url, BLOCKING_LIMIT_MS);
@@ -246,7 +266,13 @@ export async function sendToServer(
   // One URL for every step, so the offline lookup finds what the online request wrote.
   const url = createURL(operation, xml);
   const place = placeOf(url);
-  const asked: Asked = { operation, url, place, generation: credentialsGeneration() };
+  const asked: Asked = {
+    operation,
+    url,
+    place,
+    generation: credentialsGeneration(),
+    cacheLater: options.cacheLater,
+  };
   const entry = readEntry(place.key);
   if (!getOnlineStatus()) {
     logDebug(operation + (entry === undefined ? ': offline, nothing cached' : ': offline, cached'));

@@ -1,7 +1,7 @@
 // Shared readers of the per-map records, each with the fallback its record needs.
 
 import { platform } from '../../platform';
-import { writeLater } from '../../platform/laterWrites';
+import { isWriteQueued, writeLater } from '../../platform/laterWrites';
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
 import { isRecord, readJson, readList, readRecord } from './json';
 import { writeJsonMakingRoom } from './makeRoom';
@@ -26,16 +26,42 @@ export function forgetUnstoredSticks(): void {
 /** The current map's post list (or another map's); anything unreadable gives []. */
 export function getSticks(mid?: string | number): Stick[] {
   const key = getSticksKey(mid);
-  return unstoredSticks().get(key) ?? readList<Stick>(key).filter(isRecord);
+  return waitingList(key) ?? unstoredSticks().get(key) ?? readList<Stick>(key).filter(isRecord);
 }
 
 /** True when the current map has a post list, stored or held in memory. */
 export function hasSticks(): boolean {
   const key = getSticksKey();
-  return unstoredSticks().has(key) || platform().store.get(key) !== null;
+  return (
+    waitingList(key) !== undefined ||
+    unstoredSticks().has(key) ||
+    platform().store.get(key) !== null
+  );
+}
+
+// A list whose write waits for the next paint is read from here meanwhile: a read of the store
+// would write it at once. Only while that very write is queued: a write or removal of the key in
+// between (or a cleared store) drops the queued write, and the store is read again.
+const waiting = new Map<string, Stick[]>();
+
+function waitingList(key: string): Stick[] | undefined {
+  const sticks = waiting.get(key);
+  if (!sticks) return undefined;
+  if (isWriteQueued(key)) return sticks;
+  waiting.delete(key);
+  return undefined;
+}
+
+/** Told whether a list written after the paint was stored (false: it is held in memory). */
+let laterWriteListener: ((stored: boolean) => void) | undefined;
+
+/** Sets who hears how the queued writes of post lists went; one listener at a time. */
+export function onLaterSticksWrite(listener: ((stored: boolean) => void) | undefined): void {
+  laterWriteListener = listener;
 }
 
 function writeSticks(key: string, sticks: Stick[]): boolean {
+  waiting.delete(key);
   if (writeJsonMakingRoom(key, sticks)) {
     unstoredSticks().delete(key);
     return true;
@@ -49,12 +75,19 @@ export function setSticks(sticks: Stick[], mid?: string | number): boolean {
   return writeSticks(getSticksKey(mid), sticks);
 }
 
-/** Queues the list's write: it runs when the queue is finished or before any other store use. */
+/**
+ * Queues the list's write: it runs when the queue is finished or before any other store use, and
+ * until then the list is read from memory. The listener of `onLaterSticksWrite` hears how it went.
+ */
 export function setSticksLater(sticks: Stick[]): void {
   const key = getSticksKey();
   // A list held in memory is read from there, so it must not wait for the write.
   if (unstoredSticks().has(key)) unstoredSticks().set(key, sticks);
-  writeLater(key, () => void writeSticks(key, sticks));
+  writeLater(key, () => {
+    const stored = writeSticks(key, sticks);
+    laterWriteListener?.(stored);
+  });
+  waiting.set(key, sticks);
 }
 
 export function getSelectedMarker(mid?: string | number): Stick | undefined {

@@ -12,6 +12,7 @@ import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { routes } from '../../utils/routes';
 import { errorMessage, logDebug } from '../../platform/log';
+import { finishLaterWrites } from '../../platform/laterWrites';
 import { warning } from '../../utils/notices';
 import { scan } from '../../actions/register';
 import { scanViewText } from '../scanViewText';
@@ -246,13 +247,16 @@ export class Show extends Base {
   drawMap(): void {
     const container = this.el.querySelector<HTMLElement>('#map');
     // The screen was replaced before its drawing came due: the current widget stays.
+    // Writes that waited for this drawing need not wait any longer when there is none.
     if (!container || !this.el.isConnected) {
       logDebug('map drawing skipped: the screen is gone');
+      finishLaterWrites();
       return;
     }
     // An error answer can sign the player out before the login screen has replaced this one.
     if (!getStoredCredentials()) {
       logDebug('map drawing skipped: signed out');
+      finishLaterWrites();
       return;
     }
     const sticks = takeStoredPosts() ?? getSticks();
@@ -278,6 +282,8 @@ export class Show extends Base {
     // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
     this.drawMarkers(sticks, widget);
+    // The load's answers and post list are stored once the posts are on screen.
+    platform().clock.afterPaint(asTask(finishLaterWrites));
     this.sticks = sticks;
     this.offer = this.offer || (!getGPS() && !getGPSOffered());
     // Drawn now; the offer is written after the paint, since a write now would pull the posts'
