@@ -12,7 +12,7 @@ import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { routes } from '../../utils/routes';
 import { errorMessage, logDebug } from '../../platform/log';
-import { finishLaterWrites } from '../../platform/laterWrites';
+import { finishLaterWrites, finishNextLaterWrite } from '../../platform/laterWrites';
 import { warning } from '../../utils/notices';
 import { scan } from '../../actions/register';
 import { scanViewText } from '../scanViewText';
@@ -56,6 +56,11 @@ import { currentWidget, replaceWidget, type MapWidget } from './widget';
  * made. Longer bought nothing: the screen's first frame came after the drawing all the same.
  */
 const DRAW_DELAY_MS = 0;
+
+/** Runs the queued store writes in order, each in a task of its own. */
+const writeOneByOne = asTask(() => {
+  if (finishNextLaterWrite()) platform().clock.setTimeout(writeOneByOne, 0);
+});
 
 /** From this zoom on the rings carry their post numbers. */
 export const NUMBERS_ZOOM = 15;
@@ -282,8 +287,6 @@ export class Show extends Base {
     // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
     this.drawMarkers(sticks, widget);
-    // The load's answers and post list are stored once the posts are on screen.
-    platform().clock.afterPaint(asTask(finishLaterWrites));
     this.sticks = sticks;
     this.offer = this.offer || (!getGPS() && !getGPSOffered());
     // Drawn now; the offer is written after the paint, since a write now would pull the posts'
@@ -324,6 +327,9 @@ export class Show extends Base {
       openPopupNumber: this.openPopupNumber,
       currentMapId: getCurrentMapId(),
       onTap: (number) => this.goToMarker(number),
+      // The load's answers and post list are stored once the rings are on screen, one write per
+      // task: together they held the thread for longer than a frame should wait.
+      onPlaced: () => platform().clock.afterPaint(writeOneByOne),
     });
   }
 

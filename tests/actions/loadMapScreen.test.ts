@@ -1,0 +1,135 @@
+// The map route's load: its requests in order under one spinner, and its store writes (the
+// answers' entries and the post list) made once the drawing is painted, or at once when the
+// page is put away, with every read in between seeing the fetched list.
+
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loadMapScreen } from '../../src/actions/loadMapScreen';
+import { finishLaterWrites } from '../../src/platform/laterWrites';
+import { getSticks, getSticksKey, hasSticks, setSticks } from '../../src/utils/storage';
+import { mem, stick } from '../support/memory';
+import { clearNotices, noticeTexts, ok, operations, serve, signIn } from '../utils/net/helpers';
+
+const tree = (content: string) => ok(`<?xml version="1.0"?><answer>${content}</answer>`);
+const POSTS =
+  '<sticks><stick><id>1201</id><nr>1</nr><lat>59.3</lat><lng>18.0</lng></stick>' +
+  '<stick><id>1202</id><nr>2</nr><lat>59.4</lat><lng>18.1</lng></stick></sticks>';
+const MAP_ANSWER = tree(`<map><mid>12</mid><url>http://x/</url></map>${POSTS}`);
+const USER_ANSWER = tree('<ud><em>player@kestrova.example</em></ud><tc></tc>');
+const MAPS_ANSWER = tree(
+  '<maps><map><mid>12</mid><mn>Velmora</mn><tp>http://t/12</tp></map></maps>',
+);
+const FULL_TEXT =
+  'Telefonens lagring är full: stolparna visas, men de kunde inte sparas för spel utan nät.';
+
+const raw = () => mem().store.data;
+const cacheKeys = () => [...raw().keys()].filter((k) => k.startsWith('kestrova.net.'));
+const storedNumbers = () =>
+  (JSON.parse(raw().get(getSticksKey()) ?? '[]') as { number: string }[]).map((s) => s.number);
+
+/** The spinner element standing at each request, and its count of spinners seen at once. */
+function serveWatchingSpinner() {
+  const seen: Array<Element | null> = [];
+  const replies: Record<string, ReturnType<typeof tree>> = {
+    GetMap: MAP_ANSWER,
+    GetUser: USER_ANSWER,
+    GetMaps: MAPS_ANSWER,
+  };
+  serve(
+    Object.fromEntries(
+      Object.entries(replies).map(([name, reply]) => [
+        name,
+        () => {
+          seen.push(document.querySelector('.notice-modal'));
+          return Promise.resolve(reply);
+        },
+      ]),
+    ),
+  );
+  return seen;
+}
+
+beforeEach(async () => {
+  clearNotices();
+  await signIn();
+});
+
+describe('the map load', () => {
+  it('asks get-map, get-user and get-maps in that order under one spinner, gone at the end', async () => {
+    const seen = serveWatchingSpinner();
+    const data = await loadMapScreen('12');
+    expect(data).toBeDefined();
+    expect(operations()).toEqual(['GetMap', 'GetUser', 'GetMaps']);
+    expect(seen).toHaveLength(3);
+    expect(seen[0]).not.toBeNull();
+    // The same element over all three: not closed and opened again between them.
+    expect(new Set(seen).size).toBe(1);
+    expect(document.querySelectorAll('.notice-modal')).toHaveLength(0);
+  });
+
+  it('stores nothing of its own before the paint, yet every read sees the fetched list', async () => {
+    serveWatchingSpinner();
+    setSticks([stick({ number: '9', id: '999' })]);
+    const before = raw().get(getSticksKey());
+    await loadMapScreen('12');
+    expect(raw().get(getSticksKey())).toBe(before);
+    expect(cacheKeys()).toEqual([]);
+    expect(hasSticks()).toBe(true);
+    expect(getSticks().map((s) => s.number)).toEqual(['1', '2']);
+    // Reading the list did not write it: the drawing's paint still comes first.
+    expect(raw().get(getSticksKey())).toBe(before);
+    finishLaterWrites();
+    expect(storedNumbers()).toEqual(['1', '2']);
+    // The entries of get-map, get-user and get-maps.
+    expect(cacheKeys()).toHaveLength(3);
+  });
+
+  it.each([
+    ['the page put away', () => mem().bridge.fire('pause')],
+    ['a write of another key', () => void mem().store.set('kestrova.other', 'x')],
+    ['a read of the list key from the store', () => void mem().store.get(getSticksKey())],
+  ])('writes the list and the entries at once on %s', async (_, use) => {
+    serveWatchingSpinner();
+    await loadMapScreen('12');
+    expect(raw().has(getSticksKey())).toBe(false);
+    use();
+    expect(storedNumbers()).toEqual(['1', '2']);
+    expect(cacheKeys()).toHaveLength(3);
+  });
+
+  it('keeps the entries in the order the answers came, the list between get-map and get-user', async () => {
+    serveWatchingSpinner();
+    await loadMapScreen('12');
+    const order: string[] = [];
+    const store = mem().store;
+    const set = store.set.bind(store);
+    store.set = (key, value) => {
+      order.push(key === getSticksKey() ? 'list' : key.startsWith('kestrova.net.') ? 'entry' : '');
+      return set(key, value);
+    };
+    finishLaterWrites();
+    expect(order.filter((k) => k !== '')).toEqual(['entry', 'list', 'entry', 'entry']);
+  });
+
+  it('a list written meanwhile wins: the fetched one is not read or written over it', async () => {
+    serveWatchingSpinner();
+    await loadMapScreen('12');
+    setSticks([stick({ number: '7', id: '777' })]);
+    expect(getSticks().map((s) => s.number)).toEqual(['7']);
+    finishLaterWrites();
+    expect(storedNumbers()).toEqual(['7']);
+  });
+
+  it('tells once that a full store could not keep the list, which is still read from memory', async () => {
+    serveWatchingSpinner();
+    mem().store.quota = 200;
+    // The first load's spinner leaves no notice standing; each load's own is told after its paint.
+    for (const told of [true, false]) {
+      await loadMapScreen('12');
+      expect(noticeTexts()).not.toContain(FULL_TEXT);
+      finishLaterWrites();
+      expect(noticeTexts().includes(FULL_TEXT)).toBe(told);
+      expect(getSticks().map((s) => s.number)).toEqual(['1', '2']);
+      expect(raw().has(getSticksKey())).toBe(false);
+    }
+  });
+});
