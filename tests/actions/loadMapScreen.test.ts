@@ -7,6 +7,7 @@ import { loadMapScreen } from '../../src/actions/loadMapScreen';
 import { finishLaterWrites } from '../../src/platform/laterWrites';
 import { getSticks, getSticksKey, hasSticks, setSticks } from '../../src/utils/storage';
 import { mem, stick } from '../support/memory';
+import { warning } from '../../src/utils/notices';
 import { clearNotices, noticeTexts, ok, operations, serve, signIn } from '../utils/net/helpers';
 
 const tree = (content: string) => ok(`<?xml version="1.0"?><answer>${content}</answer>`);
@@ -64,6 +65,18 @@ describe('the map load', () => {
     // The same element over all three: not closed and opened again between them.
     expect(new Set(seen).size).toBe(1);
     expect(document.querySelectorAll('.notice-modal')).toHaveLength(0);
+  });
+
+  it('shows no spinner and leaves open notices alone when no request has to wait', async () => {
+    const seen = serveWatchingSpinner();
+    await loadMapScreen('12');
+    finishLaterWrites();
+    // A minute has not passed: every answer is served from its fresh entry, without asking.
+    warning('Kept open');
+    await loadMapScreen('12');
+    expect(seen).toHaveLength(3);
+    expect(noticeTexts()).toEqual(['Kept open']);
+    expect(getSticks().map((s) => s.number)).toEqual(['1', '2']);
   });
 
   it('stores nothing of its own before the paint, yet every read sees the fetched list', async () => {

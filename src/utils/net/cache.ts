@@ -118,11 +118,7 @@ function placeOf(url: string, secret = cacheSecret()): EntryPlace {
   return { key: CACHE_PREFIX + bytesToHex(hmac(sha256, hexToBytes(secret), toUTF(url))), secret };
 }
 
-function writeEntry(url: string, place: EntryPlace, answer: CacheEntry): void {
-  if (!isNeverCached(url)) writeEntryText(url, place, JSON.stringify(answer));
-}
-
-function writeEntryText(url: string, { key, secret }: EntryPlace, text: string): void {
+function writeEntry(url: string, { key, secret }: EntryPlace, answer: CacheEntry): void {
   if (isNeverCached(url)) return;
   if (key === undefined) {
     logDebug('no cache secret: answer not cached');
@@ -130,7 +126,7 @@ function writeEntryText(url: string, { key, secret }: EntryPlace, text: string):
   }
   // A full store only costs the cache entry; the answer still goes on. An entry never stands
   // without the mark, or the next start would take it for an old one.
-  if (!markKeyScheme() || !platform().store.set(key, text)) {
+  if (!markKeyScheme() || !platform().store.set(key, JSON.stringify(answer))) {
     logDebug('store full: answer not cached');
     return;
   }
@@ -215,9 +211,9 @@ function handleAnswer(asked: Asked, body: string): CacheEntry | NetResult | unde
   }
   if (typeof answer === 'object') answer.timestamp = platform().clock.now();
   if (asked.cacheLater && asked.place.key !== undefined && !isNeverCached(asked.url)) {
-    // The entry is the answer as it came: its text is made now, before the caller works on it.
-    const text = JSON.stringify(answer);
-    writeLater(asked.place.key, () => writeEntryText(asked.url, asked.place, text));
+    // Its text is made then too (5,000 posts: tens of milliseconds), so the entry holds the
+    // answer as the operation left it: lists made lists, marks it sets on every read set again.
+    writeLater(asked.place.key, () => writeEntry(asked.url, asked.place, answer));
   } else writeEntry(asked.url, asked.place, answer);
   return answer;
 }

@@ -12,7 +12,7 @@ import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { routes } from '../../utils/routes';
 import { errorMessage, logDebug } from '../../platform/log';
-import { finishLaterWrites, finishNextLaterWrite } from '../../platform/laterWrites';
+import { finishLaterWrites, finishNextLaterWrite, writeLater } from '../../platform/laterWrites';
 import { warning } from '../../utils/notices';
 import { scan } from '../../actions/register';
 import { scanViewText } from '../scanViewText';
@@ -21,6 +21,7 @@ import {
   getCurrentMapId,
   getGPS,
   getGPSOffered,
+  getGPSOfferedKey,
   getGPSPositionKey,
   getOLMap,
   getPendingSticks,
@@ -289,11 +290,11 @@ export class Show extends Base {
     this.drawMarkers(sticks, widget);
     this.sticks = sticks;
     this.offer = this.offer || (!getGPS() && !getGPSOffered());
-    // Drawn now; the offer is written after the paint, since a write now would pull the posts'
-    // write-back in front of it.
+    // Drawn now; the offer is written with the writes that wait for the rings' paint, since a
+    // write of its own, now or at the first paint, would pull them all in front of it.
     this.refreshField();
     announceFinish(sticks);
-    if (this.offer) platform().clock.afterPaint(asTask(() => void setGPSOffered()));
+    if (this.offer) writeLater(getGPSOfferedKey(), () => void setGPSOffered());
     // The posts are shown first: the overlays' many tiles would hold back the frame that has them.
     if (paths) {
       platform().clock.afterPaint(

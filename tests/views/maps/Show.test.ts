@@ -7,6 +7,7 @@ import { idle } from '../../../src/utils/thread';
 import { installPlatform } from '../../../src/platform';
 import { createTestBridge } from '../../../src/platform/bridge';
 import { createMemoryPlatform } from '../../../src/platform/memory';
+import { writeLater } from '../../../src/platform/laterWrites';
 import { show } from '../../../src/routers/maps';
 import { settings } from '../../../src/settings';
 import {
@@ -229,6 +230,25 @@ describe('opening the screen', () => {
     expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(2);
     const stored = JSON.parse(mem().store.data.get(STICKS_KEY)!) as Stick[];
     expect(stored.map((s) => s.available)).toEqual([true, true, true]);
+  });
+
+  it('the writes that wait for the rings run after their paint, oldest first, one per task', async () => {
+    const paint = holdFrames();
+    const order: string[] = [];
+    writeLater('kestrova.earlier', () => void order.push('earlier'));
+    await openMap();
+    const flagsStored = () =>
+      (JSON.parse(mem().store.data.get(STICKS_KEY)!) as Stick[]).map((s) => s.available);
+    expect(order).toEqual([]);
+    await paint();
+    expect(order).toEqual(['earlier']);
+    expect(flagsStored()).toEqual([undefined, undefined, undefined]);
+    expect(mem().store.data.get('kestrova.gpsoffered')).toBeUndefined();
+    // The next ones follow in tasks of their own.
+    mem().clock.advance(0);
+    await idle();
+    expect(flagsStored()).toEqual([true, true, true]);
+    expect(mem().store.data.get('kestrova.gpsoffered')).toBe('true');
   });
 
   it('a read of the list before that frame finds the flags; a cleared store drops the write', async () => {
@@ -777,9 +797,13 @@ describe('field status', () => {
     const paint = holdFrames();
     const screen = await openMap();
     expect(document.querySelector('.field-offer')).not.toBeNull();
-    expect(mem().store.get('kestrova.gpsoffered')).toBeNull();
+    // Read raw: a read through the store would write what waits for the paint at once.
+    expect(mem().store.data.get('kestrova.gpsoffered')).toBeUndefined();
     await paint();
-    expect(mem().store.get('kestrova.gpsoffered')).toBe('true');
+    // It waits its turn behind the list's write-back, one write per task.
+    mem().clock.advance(0);
+    await idle();
+    expect(mem().store.data.get('kestrova.gpsoffered')).toBe('true');
     document.querySelector<HTMLElement>('.field-offer-yes')!.click();
     await idle();
     expect(mem().store.get('kestrova.gps')).toBe('true');
