@@ -58,10 +58,14 @@ import { currentWidget, replaceWidget, type MapWidget } from './widget';
  */
 const DRAW_DELAY_MS = 0;
 
-/** Runs the queued store writes in order, each in a task of its own. */
-const writeOneByOne = asTask(() => {
+/**
+ * Runs the queued store writes in order, each in a task of its own: together they held the
+ * thread for longer than a frame should wait (5,000 posts: the list and get-map's answer).
+ */
+function writeNext(): void {
   if (finishNextLaterWrite()) platform().clock.setTimeout(writeOneByOne, 0);
-});
+}
+const writeOneByOne = asTask(writeNext);
 
 /** From this zoom on the rings carry their post numbers. */
 export const NUMBERS_ZOOM = 15;
@@ -287,7 +291,17 @@ export class Show extends Base {
     addScaleBar(widget.map);
     // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
-    this.drawMarkers(sticks, widget);
+    // Once the frame with the rings is painted (with clustering, after the group's last chunk):
+    // the overlays' many tiles would hold that frame back, and so would the store writes that
+    // waited for it, which then run one per task.
+    this.drawMarkers(sticks, widget, () =>
+      platform().clock.afterPaint(
+        asTask(() => {
+          if (paths && !widget.retired) addOverlays(widget.map, paths);
+          writeNext();
+        }),
+      ),
+    );
     this.sticks = sticks;
     this.offer = this.offer || (!getGPS() && !getGPSOffered());
     // Drawn now; the offer is written with the writes that wait for the rings' paint, since a
@@ -295,14 +309,6 @@ export class Show extends Base {
     this.refreshField();
     announceFinish(sticks);
     if (this.offer) writeLater(getGPSOfferedKey(), () => void setGPSOffered());
-    // The posts are shown first: the overlays' many tiles would hold back the frame that has them.
-    if (paths) {
-      platform().clock.afterPaint(
-        asTask(() => {
-          if (!widget.retired) addOverlays(widget.map, paths);
-        }),
-      );
-    }
   }
 
   /** The numbers on the rings are a class of the map's element: no work per ring at a zoom. */
@@ -323,14 +329,12 @@ export class Show extends Base {
     return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
   }
 
-  drawMarkers(sticks: Stick[], widget: MapWidget): void {
+  drawMarkers(sticks: Stick[], widget: MapWidget, onPlaced?: () => void): void {
     this.popupMarker = drawMarkers(sticks, widget.map, {
       openPopupNumber: this.openPopupNumber,
       currentMapId: getCurrentMapId(),
       onTap: (number) => this.goToMarker(number),
-      // The load's answers and post list are stored once the rings are on screen, one write per
-      // task: together they held the thread for longer than a frame should wait.
-      onPlaced: () => platform().clock.afterPaint(writeOneByOne),
+      onPlaced,
     });
   }
 
