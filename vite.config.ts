@@ -213,7 +213,8 @@ function securityPolicy(): Plugin {
         const inlineScripts = [
           ...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi),
         ].map((m) => m[1]);
-        const policy = contentSecurityPolicy(env, { wasm: true, inlineScripts });
+        // The shell's build has no QR decoder of its own to compile.
+        const policy = contentSecurityPolicy(env, { wasm: !isShellBuild(env), inlineScripts });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         return html.replace(charset, (tag) => tag + '\n    ' + meta);
       },
@@ -308,9 +309,49 @@ function welcomeShell(): Plugin {
   };
 }
 
+// KESTROVA_TARGET=shell builds the phone shell's app, anything else the browsers'; the value is
+// written into the bundle as a constant (src/platform/buildTarget.ts).
+const isShellBuild = (env: Record<string, string | undefined>) => env.KESTROVA_TARGET === 'shell';
+function buildTarget(): Plugin {
+  return {
+    name: 'kestrova-build-target',
+    config: (config, { mode }) => {
+      const env = loadEnv(mode, config.envDir || config.root || process.cwd(), 'KESTROVA_');
+      const target = isShellBuild(env) ? 'shell' : 'web';
+      return { define: { 'import.meta.env.KESTROVA_TARGET': JSON.stringify(target) } };
+    },
+  };
+}
+
+// The map library's module build, with each class it makes marked as free of side effects, so
+// that the classes the app never uses (image and video overlays, rectangles) are left out.
+const LEAFLET_MODULE = resolve('node_modules/leaflet/dist/leaflet-src.esm.js');
+function leafletClassesShaken(): Plugin {
+  const classDefinition = /^var (\w+) = (\w+)\.extend\(/gm;
+  return {
+    name: 'kestrova-leaflet-shaken',
+    apply: 'build',
+    config: () => ({ resolve: { alias: [{ find: /^leaflet$/, replacement: LEAFLET_MODULE }] } }),
+    transform(code, id) {
+      if (resolve(id) !== LEAFLET_MODULE) return;
+      return {
+        code: code.replace(classDefinition, 'var $1 = /*#__PURE__*/ $2.extend('),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
   envPrefix: 'KESTROVA_',
-  plugins: [appImages(), offlineStart(), welcomeShell(), securityPolicy()],
+  plugins: [
+    buildTarget(),
+    leafletClassesShaken(),
+    appImages(),
+    offlineStart(),
+    welcomeShell(),
+    securityPolicy(),
+  ],
   build: {
     outDir,
     emptyOutDir: true,

@@ -38,23 +38,27 @@ import type { ServiceProcess } from '../tests/support/service';
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-'));
+  const shellDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-shell-'));
   const profile = process.env.BENCH_PROFILE;
   let service: ServiceProcess | undefined;
   let browser: Browser | undefined;
   try {
     log('building the app');
     const app = buildApp(outDir, { minify: !profile });
+    // Measured for its size only: the shell's runtime is not here to run it.
+    const shellApp = buildApp(shellDir, { shell: true });
     await buildBenchPages(outDir);
     service = await startBenchService(outDir);
     browser = await launchBrowser();
     const inputs = await prepareMaps(service, outDir);
     if (profile)
       await diagnose(profile, browser, inputs.maps, () => inputs.profileClient(browser!));
-    else await measure(app, browser, inputs);
+    else await measure({ app, shellApp }, browser, inputs);
   } finally {
     await browser?.close();
     await service?.dispose();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(shellDir, { recursive: true, force: true });
   }
 }
 
@@ -98,7 +102,11 @@ async function prepareMaps(service: ServiceProcess, outDir: string): Promise<Pre
   };
 }
 
-async function measure(app: AppBuild, browser: Browser, inputs: Prepared): Promise<void> {
+async function measure(
+  { app, shellApp }: { app: AppBuild; shellApp: AppBuild },
+  browser: Browser,
+  inputs: Prepared,
+): Promise<void> {
   const started = Date.now();
   const { service } = inputs.maps;
   const notes: string[] = [];
@@ -106,7 +114,7 @@ async function measure(app: AppBuild, browser: Browser, inputs: Prepared): Promi
   if (PARTS.has('first')) {
     const first = await measureFirstScreen(browser, service, SAMPLES);
     if (first.offlineNote) notes.push('Offline start n/a: ' + first.offlineNote + '.');
-    rows.push(...firstScreenRows(first, app));
+    rows.push(...firstScreenRows(first, app, shellApp));
     const largestScripts = [...app.scripts]
       .sort((a, b) => b.gzip - a.gzip)
       .slice(0, 4)

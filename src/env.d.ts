@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly KESTROVA_TILE_URL?: string;
   readonly KESTROVA_TILE_PREFETCH?: string;
   readonly KESTROVA_TILE_CACHE_MB?: string;
+  /** "shell" for the phone shell's build, "web" otherwise (written in by the build). */
+  readonly KESTROVA_TARGET?: string;
 }

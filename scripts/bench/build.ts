@@ -23,14 +23,22 @@ function filesUnder(dir: string): string[] {
     .map((name) => relative(dir, join(dir, name)).split(sep).join('/'));
 }
 
-/** Unminified builds keep the functions' names, for profiles. */
-export function buildApp(outDir: string, options: { minify?: boolean } = {}): AppBuild {
+/** Unminified builds keep the functions' names, for profiles; `shell` builds the phone shell's app. */
+export function buildApp(
+  outDir: string,
+  options: { minify?: boolean; shell?: boolean } = {},
+): AppBuild {
   const minify = options.minify === false ? ['--minify', 'false'] : [];
   // Every build has a folder of its own, so builds running beside it (browser tests) cannot clash:
   // Vite's lock against a second build of the project is not needed.
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', ...minify], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, KESTROVA_OUT_DIR: outDir, KESTROVA_TILE_URL: TILE_URL },
+    env: {
+      ...process.env,
+      KESTROVA_OUT_DIR: outDir,
+      KESTROVA_TILE_URL: TILE_URL,
+      KESTROVA_TARGET: options.shell ? 'shell' : 'web',
+    },
   });
   const scripts = filesUnder(outDir)
     .filter((file) => file.endsWith('.js'))

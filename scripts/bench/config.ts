@@ -52,7 +52,7 @@ export const INTERACTION_QUIET_MS = 800;
 export const TARGETS = {
   /** Scripts requested before the app's own welcome screen takes input. */
   firstScreenJsKb: 30,
-  /** Every emitted script of the build, the service worker's and the phone shell's included. */
+  /** Every emitted script of each build: the browsers' (its service worker's included), the phone shell's. */
   wholeAppJsKb: 110,
   /** Against plain Leaflet or the plain cluster group, at every size and mode. */
   mapLoadRatio: 1.25,

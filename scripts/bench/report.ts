@@ -11,8 +11,13 @@ import type { Row } from './table';
 
 const atMost = (value: number, limit: number) => Number.isFinite(value) && value <= limit;
 
-export function firstScreenRows(first: FirstScreenResult, app: AppBuild): Row[] {
-  const whole = app.scripts.reduce((sum, s) => sum + s.gzip, 0);
+const wholeGzip = (build: AppBuild) => build.scripts.reduce((sum, s) => sum + s.gzip, 0);
+
+export function firstScreenRows(
+  first: FirstScreenResult,
+  app: AppBuild,
+  shellApp: AppBuild,
+): Row[] {
   const area = 'First screen';
   return [
     { area, measure: 'JS until the welcome screen (gzip)', value: kb(first.jsGzip) },
@@ -59,13 +64,18 @@ export function firstScreenRows(first: FirstScreenResult, app: AppBuild): Row[] 
       target: 'no slower than online',
       pass: first.offline !== undefined && atMost(first.offline, first.online),
     },
-    {
+    ...(
+      [
+        ["browsers'", app],
+        ["phone shell's", shellApp],
+      ] as const
+    ).map(([name, build]) => ({
       area,
-      measure: `Whole app JS, ${app.scripts.length} emitted .js (gzip)`,
-      value: kb(whole),
+      measure: `Whole app JS, the ${name} build, ${build.scripts.length} emitted .js (gzip)`,
+      value: kb(wholeGzip(build)),
       target: `≤ ${TARGETS.wholeAppJsKb} kB`,
-      pass: atMost(whole, TARGETS.wholeAppJsKb * 1000),
-    },
+      pass: atMost(wholeGzip(build), TARGETS.wholeAppJsKb * 1000),
+    })),
   ];
 }
 

@@ -4,6 +4,7 @@
 // on storage overlap that evaluation instead of following it.
 
 import { installPlatform } from '../platform';
+import { SHELL_BUILD } from '../platform/buildTarget';
 import { createBrowserPlatform } from '../platform/browser';
 import { loadCredentials } from '../utils/storage/credentials';
 import { logDebug } from '../platform/log';
@@ -14,14 +15,21 @@ import { loadStyleSheets } from './theme';
 
 // The shell's runtime puts window.Capacitor in place before any script of the page runs.
 const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+const nativeShell = shell?.isNativePlatform?.() === true;
 
 /** Whether the app runs inside the phone shell, which carries the app's files itself. */
-export const inShell = shell?.isNativePlatform?.() === true;
+export const inShell = SHELL_BUILD && nativeShell;
+if (nativeShell && !SHELL_BUILD) logDebug("the browsers' build runs in the phone shell");
 
 loadStyleSheets();
 
 function installShellPlatform(): Promise<void> {
-  return import('../platform/capacitor')
+  // Tested here, not through SHELL_BUILD: only so is the browsers' build left without the parts.
+  const shellParts =
+    import.meta.env.KESTROVA_TARGET === 'shell'
+      ? import('../platform/capacitor')
+      : Promise.reject(new Error('not the shell build'));
+  return shellParts
     .then(({ createShell }) => {
       installPlatform(
         createBrowserPlatform(

@@ -2,6 +2,7 @@
 // and the bridge-ready, pause and resume events.
 
 import type { SVGTemplateResult } from 'lit-html';
+import { SHELL_BUILD } from './buildTarget';
 
 export type ScanOutcome =
   { kind: 'text'; text: string } | { kind: 'cancelled' } | { kind: 'error'; message: string };
@@ -30,12 +31,18 @@ export interface PhoneBridge {
 
 const noScanner: ScanOutcome = { kind: 'error', message: 'no scanner' };
 
-/** The browser can scan with its camera: only secure pages (https, localhost) get one. */
+/**
+ * The browser can scan with its camera: only secure pages (https, localhost) get one. The phone
+ * shell's build scans with the shell's own scanner and carries no camera scanner.
+ */
 export function browserHasCamera(): boolean {
+  if (SHELL_BUILD) return false;
   return globalThis.isSecureContext === true && !!globalThis.navigator?.mediaDevices?.getUserMedia;
 }
 
 async function scanWithBrowserCamera(text: ScanViewText): Promise<ScanOutcome> {
+  // Tested here, not through SHELL_BUILD: only so is the shell's build left without the scanner.
+  if (import.meta.env.KESTROVA_TARGET === 'shell') return noScanner;
   try {
     // The scanner and its decoder load with the first scan, not with the first screen.
     const { scanWithCamera } = await import('./camera');

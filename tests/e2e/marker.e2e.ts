@@ -189,6 +189,33 @@ test.describe('post detail screen', () => {
     await other.close();
   });
 
+  test('a map shown in two windows: a registration in one redraws the other, which keeps its popup', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    await logInAndOpenMap(page, openApp);
+    const other = await context.newPage();
+    await answerBaseTiles(other);
+    await other.goto(page.url().replace(/#.*$/, '#maps/12/show'));
+    const popupOf = (window: Page, number: string) =>
+      window.locator(`.leaflet-popup button.markerbtn[markerid="${number}"]`);
+    // The other window's first drawings may still come: the popup is opened once they have.
+    await expect(async () => {
+      await ring(other, '4').dispatchEvent('click');
+      await expect(popupOf(other, '4')).toBeVisible({ timeout: 2000 });
+    }).toPass();
+    await openPost(page, '7');
+    await register(page, post('7').code);
+    await expect(notice(page)).toHaveText('Stolpe registrerad');
+    // Drawn anew from this window's store write, without the taken post, and its popup still open.
+    await expect(ring(other, '7')).toHaveCount(0);
+    await expect(popupOf(other, '4')).toBeVisible();
+    await popupOf(other, '4').click();
+    await expect(other.locator('.maps-marker .stick-nr')).toHaveText('4');
+    await other.close();
+  });
+
   test('offline, a registration is queued, and sent once the service answers again', async ({
     page,
     service,

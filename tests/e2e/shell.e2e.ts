@@ -5,7 +5,9 @@
 
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYERS, DEMO_POSTS } from '../../server/demoData';
-import { expect, storeValue, test } from './fixtures';
+import { buildVariant, removeVariants } from '../support/buildVariant';
+import { startService } from '../support/service';
+import { expect, storeValue, test as appTest } from './fixtures';
 import { chooseMap12, logInFromWelcome, WELCOME } from './session';
 
 const demo = DEMO_PLAYERS.find((p) => p.em === DEMO_EMAIL)!;
@@ -215,6 +217,20 @@ async function logInAndOpenMap(page: Page) {
 
 const routeOf = (page: Page) => page.evaluate(() => window.location.hash);
 
+// The shell runs the build made for it, as `npm run cap:sync` makes it: the browsers' build
+// carries none of the shell's parts.
+const test = appTest.extend({
+  service: async ({}, use) => {
+    const service = await startService({
+      staticDir: buildVariant('shell', { KESTROVA_TARGET: 'shell' }),
+    });
+    await use(service);
+    await service.dispose();
+  },
+});
+
+test.afterAll(() => removeVariants());
+
 test.describe('inside the phone shell', () => {
   test.beforeEach(async ({ page }) => {
     await installShell(page, {
@@ -401,3 +417,20 @@ test.describe('inside the phone shell', () => {
     expect(await nativeCalls(page, 'AppLauncher', 'openUrl')).toHaveLength(2);
   });
 });
+
+appTest(
+  "the browsers' build, put into the shell by mistake, starts as in a browser and says so",
+  async ({ page, openApp }) => {
+    await installShell(page, {
+      scan: { barcodes: [] },
+      openUrl: { completed: true },
+      camera: 'granted',
+    });
+    const log = debugLog(page);
+    await openApp();
+    await expect(page.locator(WELCOME)).toBeVisible();
+    await expect.poll(() => log).toContain("the browsers' build runs in the phone shell");
+    // None of the shell's plugins is asked for anything: its code is not in this build.
+    expect(await page.evaluate(() => window.nativeCalls)).toEqual([]);
+  },
+);

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
@@ -69,6 +69,19 @@ describe.skipIf(!registry)('native projects after a sync', () => {
     });
     expect(native).toMatchObject({ appId: 'org.kestrova.app', appName: 'Kestrova' });
   });
+
+  it.each([
+    ['Android', 'android/app/src/main/assets/public'],
+    ['iOS', 'ios/App/App/public'],
+  ])(
+    "ships the %s shell its own build: the shell's plugins in, no browser QR decoder",
+    (_phone, dir) => {
+      const assets = readdirSync(join(copy!.dir, dir, 'assets'));
+      expect(assets.filter((name) => /^capacitor-.*\.js$/.test(name))).toHaveLength(1);
+      expect(assets.filter((name) => /zxing|\.wasm$/.test(name))).toEqual([]);
+      expect(readFileSync(join(copy!.dir, dir, 'index.html'), 'utf8')).not.toContain('wasm');
+    },
+  );
 
   it('leaves every committed file of android/ and ios/ as it is', () => {
     expect(copy!.changed, 'run npm run cap:sync and commit what it changes').toEqual([]);

@@ -86,6 +86,8 @@ export class Show extends Base {
   tilePaths: string[] | undefined;
   widget: MapWidget | undefined;
   popupMarker: L.Marker | undefined;
+  /** The post whose popup is open now. */
+  private openPost: string | undefined;
   /** The posts as last drawn or read; none before the first drawing. */
   sticks: Stick[] | undefined;
   /** The player's last known position, while the position flag is on. */
@@ -334,6 +336,7 @@ export class Show extends Base {
       openPopupNumber: this.openPopupNumber,
       currentMapId: getCurrentMapId(),
       onTap: (number) => this.goToMarker(number),
+      onPopup: (number) => (this.openPost = number),
       onPlaced,
     });
   }
@@ -379,6 +382,9 @@ export class Show extends Base {
     // Not drawn yet: the drawing to come reads the store as it is then.
     if (!this.widget || this.widget.retired) return;
     this.saveMapPosition();
+    // Drawn anew, the map keeps the popup the player has open (another window's registration
+    // must not close it), and does not bring back one the player closed.
+    this.openPopupNumber = this.openPost ?? '-1';
     this.render();
     this.refreshField(true);
   }

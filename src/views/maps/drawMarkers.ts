@@ -19,6 +19,8 @@ export interface MarkerSetup {
   currentMapId: string | number;
   /** A tap on either part of a popup. */
   onTap: (number: string) => unknown;
+  /** The post whose popup has opened, or undefined once it has closed. */
+  onPopup?: (number: string | undefined) => void;
   /** Called once every ring is in the document (with clustering, after the group's last chunk). */
   onPlaced?: () => void;
 }
@@ -116,8 +118,13 @@ function tapHandlers(
     // Opened from the keyboard, the popup's buttons are next, not the posts after this one.
     popupopen: (e) => {
       const marker = ringOf(e);
+      const stick = posts.get(marker);
+      if (stick) setup.onPopup?.(String(stick.number));
       if (document.activeElement !== marker.getElement()) return;
       marker.getPopup()?.getElement()?.querySelector<HTMLElement>('button.marker')?.focus();
+    },
+    popupclose: (e) => {
+      if (posts.has(ringOf(e))) setup.onPopup?.(undefined);
     },
   };
 }

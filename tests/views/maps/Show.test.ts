@@ -477,6 +477,28 @@ describe('markers', () => {
     expect([...(await tapRing())].map((n) => n.textContent)).toEqual(['Stolpe 1.']);
   });
 
+  it('drawn anew for changed posts, the map keeps the popup open then, and brings back none closed', async () => {
+    const screen = await openMap();
+    const openNumbers = () =>
+      [...document.querySelectorAll('.leaflet-popup .stick-number')].map((n) => n.textContent);
+    const redraw = async () => {
+      const before = screen.widget;
+      screen.postsChanged();
+      mem().clock.advance(10);
+      await idle();
+      expect(screen.widget).not.toBe(before);
+    };
+    markerIcons()[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await idle();
+    const opened = openNumbers();
+    expect(opened).toHaveLength(1);
+    await redraw();
+    expect(openNumbers()).toEqual(opened);
+    mapOf(screen).closePopup();
+    await redraw();
+    expect(openNumbers()).toEqual([]);
+  });
+
   it('a later drawing that changes nothing in the list writes nothing', async () => {
     await openMap();
     const writes = vi.spyOn(mem().store, 'set');
