@@ -9,7 +9,7 @@ export const MAP_SIZES = [100, 1000, 5000] as const;
  * cheap, and a load of 150 to 350 ms swings by more than its limit's margin from one page to the
  * next on a shared machine, so a median of five moved its ratios by tenths between runs.
  */
-export const SMALL_MAP_SAMPLES = Math.max(SAMPLES, Number(process.env.BENCH_SMALL_SAMPLES ?? 9));
+export const SMALL_MAP_SAMPLES = Math.max(SAMPLES, Number(process.env.BENCH_SMALL_SAMPLES ?? 7));
 
 /** How many samples each figure of a map of this size takes. */
 export const samplesFor = (posts: number) =>
