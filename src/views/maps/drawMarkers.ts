@@ -145,6 +145,10 @@ function addClustered(
   const postsLabel = t('views.menu.stickslabel').toLocaleLowerCase();
   const group: MarkerClusterGroup = new MarkerClusterGroup({
     chunkedLoading: true,
+    // The group's 200 ms per chunk split 5,000 posts in two or three on a slowed or busy phone:
+    // each split added its 50 ms pause and a frame of the map without rings before any ring
+    // showed. A map of that size now goes in at once; much larger ones still give way.
+    chunkInterval: 500,
     // Read out in the player's language ("12 stolpar"), not the group's own English default.
     clusterLabel: (cluster) => String(cluster.getChildCount()) + ' ' + postsLabel,
     chunkProgress: (done, total) => {
