@@ -62,10 +62,9 @@ const DRAW_DELAY_MS = 0;
  * Runs the queued store writes in order, each in a task of its own: together they held the
  * thread for longer than a frame should wait (5,000 posts: the list and get-map's answer).
  */
-function writeNext(): void {
+const writeOneByOne = asTask(() => {
   if (finishNextLaterWrite()) platform().clock.setTimeout(writeOneByOne, 0);
-}
-const writeOneByOne = asTask(writeNext);
+});
 
 /** From this zoom on the rings carry their post numbers. */
 export const NUMBERS_ZOOM = 15;
@@ -300,7 +299,7 @@ export class Show extends Base {
       platform().clock.afterPaint(
         asTask(() => {
           if (paths && !widget.retired) addOverlays(widget.map, paths);
-          writeNext();
+          platform().clock.setTimeout(writeOneByOne, 0);
         }),
       ),
     );

@@ -58,6 +58,14 @@ function setFlags(flags: Partial<Record<'filter' | 'cluster' | 'olmap' | 'gps', 
   for (const [name, on] of Object.entries(flags)) mem().store.set('kestrova.' + name, String(on));
 }
 
+/** Runs the app's tasks due now, one timer after another, as far as they go. */
+async function runDueTasks(): Promise<void> {
+  for (let step = 0; step < 10; step++) {
+    mem().clock.advance(0);
+    await idle();
+  }
+}
+
 /** Prepares and builds the screen as the route does, once its posts are stored. */
 async function prepared(routeMid = '12'): Promise<Show> {
   const data = await prepareMapScreen();
@@ -65,12 +73,13 @@ async function prepared(routeMid = '12'): Promise<Show> {
   return new Show({ map: routeMid, ...data });
 }
 
-/** Builds the screen as the route does, places it and lets its drawing run. */
+/** Builds the screen as the route does, places it and lets its drawing run, with what follows it. */
 async function openMap(routeMid = '12'): Promise<Show> {
   const screen = await prepared(routeMid);
   App.main(screen);
   mem().clock.advance(10);
   await idle();
+  await runDueTasks();
   return screen;
 }
 
@@ -96,13 +105,17 @@ const listOneOverlay = () =>
     result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
   });
 
-/** Holds back the work that waits for a paint; the returned call paints and lets it run. */
-function holdFrames(): () => Promise<void> {
+/**
+ * Holds back the work that waits for a paint; the returned call paints and lets it run with the
+ * tasks it sets off (`alone`: the paint's own work only).
+ */
+function holdFrames(): (options?: { alone?: boolean }) => Promise<void> {
   const frames: Array<() => void> = [];
   vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
-  return async () => {
+  return async ({ alone = false } = {}) => {
     for (const frame of frames.splice(0)) frame();
     await idle();
+    if (!alone) await runDueTasks();
   };
 }
 
@@ -240,13 +253,14 @@ describe('opening the screen', () => {
     const flagsStored = () =>
       (JSON.parse(mem().store.data.get(STICKS_KEY)!) as Stick[]).map((s) => s.available);
     expect(order).toEqual([]);
-    await paint();
+    await paint({ alone: true });
+    expect(order).toEqual([]);
+    mem().clock.advance(0);
     expect(order).toEqual(['earlier']);
     expect(flagsStored()).toEqual([undefined, undefined, undefined]);
     expect(mem().store.data.get('kestrova.gpsoffered')).toBeUndefined();
     // The next ones follow in tasks of their own.
-    mem().clock.advance(0);
-    await idle();
+    await runDueTasks();
     expect(flagsStored()).toEqual([true, true, true]);
     expect(mem().store.data.get('kestrova.gpsoffered')).toBe('true');
   });
@@ -822,9 +836,6 @@ describe('field status', () => {
     // Read raw: a read through the store would write what waits for the paint at once.
     expect(mem().store.data.get('kestrova.gpsoffered')).toBeUndefined();
     await paint();
-    // It waits its turn behind the list's write-back, one write per task.
-    mem().clock.advance(0);
-    await idle();
     expect(mem().store.data.get('kestrova.gpsoffered')).toBe('true');
     document.querySelector<HTMLElement>('.field-offer-yes')!.click();
     await idle();
