@@ -4,14 +4,7 @@
 import { t } from '../i18n';
 import { finishLaterWrites } from '../platform/laterWrites';
 import { logDebug } from '../platform/log';
-import {
-  getMap,
-  getMaps,
-  getUser,
-  SharedSpinner,
-  type AnswerTree,
-  type SendOptions,
-} from '../utils/net';
+import { getMap, getMaps, getUser, SharedSpinner, type SendOptions } from '../utils/net';
 import { warning } from '../utils/notices';
 import {
   credentialsGeneration,
@@ -20,9 +13,10 @@ import {
   getSelectedMarkerKey,
   getUserRecord,
   isRecord,
+  holdSticks,
   onLaterSticksWrite,
+  queueHeldSticks,
   removeKey,
-  setSticksLater,
 } from '../utils/storage';
 import { buildSticks } from '../utils/net/sticks';
 import { tilePathsFor } from '../utils/tiles/tilePaths';
@@ -114,17 +108,13 @@ function listWritten(stored: boolean): void {
 }
 
 /**
- * Stores the fetched list once the posts are drawn: until then it is read from memory, and a
- * page put away writes it at once (`installPlatform`), so that only a crash in the moment
- * between the drawing and the write loses it, and then only the fresh copy of what the service
- * holds: the next start asks again or draws the list stored before.
+ * The whole load of the map route for map `mid`; undefined when the route must stop. The fetched
+ * list is stored once the posts are drawn: until then it is read from memory, and a page put away
+ * writes it at once (`onDeviceReady`), so that only a crash in the moment between the drawing and
+ * the write loses it, and then only the fresh copy of what the service holds: the next start asks
+ * again or draws the list stored before. The answers' entries are stored as they come: the app's
+ * other windows, which follow a map choice at once, load from them.
  */
-function storeFetchedPosts(answer: AnswerTree): void {
-  onLaterSticksWrite(listWritten);
-  setSticksLater(buildSticks(answer, getCurrentMapId()));
-}
-
-/** The whole load of the map route for map `mid`; undefined when the route must stop. */
 export async function loadMapScreen(mid: string): Promise<MapScreenData | undefined> {
   // Every per-map key names the current map: another map's posts must never go under them.
   if (mid !== String(getCurrentMapId())) {
@@ -133,20 +123,23 @@ export async function loadMapScreen(mid: string): Promise<MapScreenData | undefi
   }
   const credentials = signedInCredentials(mid);
   if (!credentials) return undefined;
-  // One spinner from the first request to the last; the answers' entries are stored after the
-  // drawing, in the order they came, with the post list between get-map's and get-user's.
+  // One spinner from the first request that waits to the end of the last.
   const spinner = new SharedSpinner();
-  const options: SendOptions = { spinner, cacheLater: true };
+  const options: SendOptions = { spinner };
+  let data: MapScreenData | undefined;
   try {
     const answer = await getMap(credentials, options);
     if (answer.success && isRecord(answer.result) && mid === String(getCurrentMapId())) {
-      storeFetchedPosts(answer.result);
+      onLaterSticksWrite(listWritten);
+      // Held, not queued yet: the entries of the requests still to come would write it at once.
+      holdSticks(buildSticks(answer.result, getCurrentMapId()));
     }
-    const data = await prepareMapScreen(options);
-    // Signed out on the way: nothing waits for a drawing any more.
-    if (!data) finishLaterWrites();
-    return data;
+    data = await prepareMapScreen(options);
   } finally {
     spinner.close();
+    queueHeldSticks();
   }
+  // Signed out on the way: nothing waits for a drawing any more.
+  if (!data) finishLaterWrites();
+  return data;
 }

@@ -6,7 +6,7 @@ import type { Clock } from './clock';
 import type { CredentialStorage } from './credentials';
 import type { HttpClient } from './http';
 import type { AppLocation } from './location';
-import { finishLaterWrites, withLaterWrites } from './laterWrites';
+import { withLaterWrites } from './laterWrites';
 import type { Locks } from './locks';
 import type { KeyValueStore } from './store';
 
@@ -27,8 +27,6 @@ let current: Platform | undefined;
 
 export function installPlatform(p: Platform): Platform {
   withLaterWrites(p.store);
-  // A page put away (or closed) may never paint again: what waits for a paint is written now.
-  p.bridge.onPause(finishLaterWrites);
   current = p;
   return p;
 }

@@ -1,9 +1,10 @@
-// The map route's load: its requests in order under one spinner, and its store writes (the
-// answers' entries and the post list) made once the drawing is painted, or at once when the
-// page is put away, with every read in between seeing the fetched list.
+// The map route's load: its requests in order under one spinner, the answers' entries stored as
+// they come, and the post list stored once the drawing is painted, or at once when the page is
+// put away, with every read in between seeing the fetched list.
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadMapScreen } from '../../src/actions/loadMapScreen';
+import { onDeviceReady } from '../../src/app/startup';
 import { finishLaterWrites } from '../../src/platform/laterWrites';
 import { getSticks, getSticksKey, hasSticks, setSticks } from '../../src/utils/storage';
 import { mem, stick } from '../support/memory';
@@ -85,42 +86,47 @@ describe('the map load', () => {
     const before = raw().get(getSticksKey());
     await loadMapScreen('12');
     expect(raw().get(getSticksKey())).toBe(before);
-    expect(cacheKeys()).toEqual([]);
+    // The answers' entries are stored as they come: other windows load from them.
+    expect(cacheKeys()).toHaveLength(3);
     expect(hasSticks()).toBe(true);
     expect(getSticks().map((s) => s.number)).toEqual(['1', '2']);
     // Reading the list did not write it: the drawing's paint still comes first.
     expect(raw().get(getSticksKey())).toBe(before);
     finishLaterWrites();
     expect(storedNumbers()).toEqual(['1', '2']);
-    // The entries of get-map, get-user and get-maps.
-    expect(cacheKeys()).toHaveLength(3);
   });
 
   it.each([
-    ['the page put away', () => mem().bridge.fire('pause')],
+    [
+      'the page put away',
+      () => {
+        onDeviceReady();
+        mem().bridge.fire('pause');
+      },
+    ],
     ['a write of another key', () => void mem().store.set('kestrova.other', 'x')],
     ['a read of the list key from the store', () => void mem().store.get(getSticksKey())],
-  ])('writes the list and the entries at once on %s', async (_, use) => {
+  ])('writes the list at once on %s', async (_, use) => {
     serveWatchingSpinner();
     await loadMapScreen('12');
     expect(raw().has(getSticksKey())).toBe(false);
     use();
     expect(storedNumbers()).toEqual(['1', '2']);
-    expect(cacheKeys()).toHaveLength(3);
   });
 
-  it('keeps the entries in the order the answers came, the list between get-map and get-user', async () => {
+  it('hears the taken marks of get-user on the fetched list, before anything is stored', async () => {
     serveWatchingSpinner();
+    serve({
+      GetMap: MAP_ANSWER,
+      GetUser: tree('<ud><em>player@kestrova.example</em></ud><tc><cc><id>1202</id></cc></tc>'),
+      GetMaps: MAPS_ANSWER,
+    });
     await loadMapScreen('12');
-    const order: string[] = [];
-    const store = mem().store;
-    const set = store.set.bind(store);
-    store.set = (key, value) => {
-      order.push(key === getSticksKey() ? 'list' : key.startsWith('kestrova.net.') ? 'entry' : '');
-      return set(key, value);
-    };
-    finishLaterWrites();
-    expect(order.filter((k) => k !== '')).toEqual(['entry', 'list', 'entry', 'entry']);
+    // A mark that get-user adds is written with the list at once: it is never lost.
+    expect(
+      (JSON.parse(raw().get(getSticksKey())!) as { taken: boolean }[]).map((s) => s.taken),
+    ).toEqual([false, true]);
+    expect(getSticks().map((s) => s.taken)).toEqual([false, true]);
   });
 
   it('a list written meanwhile wins: the fetched one is not read or written over it', async () => {

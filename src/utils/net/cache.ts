@@ -5,7 +5,6 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { runTask } from '../thread';
-import { writeLater } from '../../platform/laterWrites';
 import { t } from '../../i18n';
 import { platform, type HttpResponse } from '../../platform';
 import { logDebug } from '../../platform/log';
@@ -172,11 +171,6 @@ export interface SendOptions {
   quiet?: boolean;
   /** The flow's one spinner, opened by the first request that waits and closed by the flow. */
   spinner?: SharedSpinner;
-  /**
-   * The answer's entry is stored once the next frame is painted (or before any other store use):
-   * a screen drawn from the answer need not wait for the write.
-   */
-  cacheLater?: boolean;
 }
 
 /** The request as asked: its URL, cache key and the credentials it was asked with. */
@@ -185,7 +179,6 @@ interface Asked {
   url: string;
   place: EntryPlace;
   generation: number;
-  cacheLater?: boolean;
 }
 
 /**
@@ -210,11 +203,7 @@ function handleAnswer(asked: Asked, body: string): CacheEntry | NetResult | unde
     return answer;
   }
   if (typeof answer === 'object') answer.timestamp = platform().clock.now();
-  if (asked.cacheLater && asked.place.key !== undefined && !isNeverCached(asked.url)) {
-    // Its text is made then too (5,000 posts: tens of milliseconds), so the entry holds the
-    // answer as the operation left it: lists made lists, marks it sets on every read set again.
-    writeLater(asked.place.key, () => writeEntry(asked.url, asked.place, answer));
-  } else writeEntry(asked.url, asked.place, answer);
+  writeEntry(asked.url, asked.place, answer);
   return answer;
 }
 
@@ -262,13 +251,7 @@ export async function sendToServer(
   // One URL for every step, so the offline lookup finds what the online request wrote.
   const url = createURL(operation, xml);
   const place = placeOf(url);
-  const asked: Asked = {
-    operation,
-    url,
-    place,
-    generation: credentialsGeneration(),
-    cacheLater: options.cacheLater,
-  };
+  const asked: Asked = { operation, url, place, generation: credentialsGeneration() };
   const entry = readEntry(place.key);
   if (!getOnlineStatus()) {
     logDebug(operation + (entry === undefined ? ': offline, nothing cached' : ': offline, cached'));

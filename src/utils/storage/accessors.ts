@@ -21,6 +21,8 @@ export function unstoredPostLists(): Array<[key: string, sticks: Stick[]]> {
 /** Forgets the post lists held in memory; clearing the store calls it. */
 export function forgetUnstoredSticks(): void {
   unstoredSticks().clear();
+  waitingLists().clear();
+  heldKeys().clear();
 }
 
 /** The current map's post list (or another map's); anything unreadable gives []. */
@@ -42,14 +44,36 @@ export function hasSticks(): boolean {
 // A list whose write waits for the next paint is read from here meanwhile: a read of the store
 // would write it at once. Only while that very write is queued: a write or removal of the key in
 // between (or a cleared store) drops the queued write, and the store is read again.
-const waiting = new Map<string, Stick[]>();
+// Both belong to the store in use, as the refused lists do.
+const waitingLists = unstoredValues<Stick[]>();
+/** Keys whose list is held for a write that is not queued yet (`holdSticks`), as a map to true. */
+const heldKeys = unstoredValues<true>();
 
 function waitingList(key: string): Stick[] | undefined {
-  const sticks = waiting.get(key);
+  const sticks = waitingLists().get(key);
   if (!sticks) return undefined;
-  if (isWriteQueued(key)) return sticks;
-  waiting.delete(key);
+  if (heldKeys().has(key) || isWriteQueued(key)) return sticks;
+  waitingLists().delete(key);
   return undefined;
+}
+
+/**
+ * Holds the current map's new list in memory, read from there, until `queueHeldSticks` queues
+ * its write: a write of another key meanwhile (a cached answer) would run a queued write at once.
+ */
+export function holdSticks(sticks: Stick[]): void {
+  const key = getSticksKey();
+  waitingLists().set(key, sticks);
+  heldKeys().set(key, true);
+}
+
+/** Queues the write of each held list that no write of its key has replaced meanwhile. */
+export function queueHeldSticks(): void {
+  for (const key of [...heldKeys().keys()]) {
+    heldKeys().delete(key);
+    const sticks = waitingLists().get(key);
+    if (sticks) queueSticksWrite(key, sticks);
+  }
 }
 
 /** Told whether a list written after the paint was stored (false: it is held in memory). */
@@ -61,7 +85,8 @@ export function onLaterSticksWrite(listener: ((stored: boolean) => void) | undef
 }
 
 function writeSticks(key: string, sticks: Stick[]): boolean {
-  waiting.delete(key);
+  waitingLists().delete(key);
+  heldKeys().delete(key);
   if (writeJsonMakingRoom(key, sticks)) {
     unstoredSticks().delete(key);
     return true;
@@ -81,13 +106,18 @@ export function setSticks(sticks: Stick[], mid?: string | number): boolean {
  */
 export function setSticksLater(sticks: Stick[]): void {
   const key = getSticksKey();
+  heldKeys().delete(key);
+  queueSticksWrite(key, sticks);
+}
+
+function queueSticksWrite(key: string, sticks: Stick[]): void {
   // A list held in memory is read from there, so it must not wait for the write.
   if (unstoredSticks().has(key)) unstoredSticks().set(key, sticks);
   writeLater(key, () => {
     const stored = writeSticks(key, sticks);
     laterWriteListener?.(stored);
   });
-  waiting.set(key, sticks);
+  waitingLists().set(key, sticks);
 }
 
 export function getSelectedMarker(mid?: string | number): Stick | undefined {

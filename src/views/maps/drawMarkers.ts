@@ -152,15 +152,16 @@ function addClustered(
     // Read out in the player's language ("12 stolpar"), not the group's own English default.
     clusterLabel: (cluster) => String(cluster.getChildCount()) + ' ' + postsLabel,
     chunkProgress: (done, total) => {
-      if (done !== total || placed) return;
-      placed = true;
-      onPlaced?.();
+      if (done !== total) return;
       if (target) {
         group.zoomToShowLayer(
           target,
           asTask(() => openPopup(target)),
         );
       }
+      if (placed) return;
+      placed = true;
+      onPlaced?.();
     },
   });
   let placed = false;
