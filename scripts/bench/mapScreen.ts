@@ -5,7 +5,14 @@
 import type { Browser } from '@playwright/test';
 import type { ServiceProcess } from '../../tests/support/service';
 import { freshContext, freshPage, heapAfterGc, throttledPage, type BenchPage } from './browser';
-import { AFTER_PAINT_WINDOW_MS, benchMapId, LARGEST_MAP, OVERLAYS, PLAIN_VARIANT } from './config';
+import {
+  AFTER_PAINT_WINDOW_MS,
+  benchMapId,
+  LARGEST_MAP,
+  OVERLAYS,
+  PLAIN_VARIANT,
+  samplesFor,
+} from './config';
 import { interact, type Interaction } from './interactions';
 import { log } from './log';
 import { longestTask, longestTaskUntil, waitPainted } from './painted';
@@ -234,11 +241,13 @@ export async function measureMapScreen(
 ): Promise<MapCase[]> {
   const cases: MapCase[] = [];
   for (const posts of sizes) {
+    // The smallest map's figures take more samples (at least `samples`): see `samplesFor`.
+    const count = Math.max(samples, samplesFor(posts));
     for (const cluster of [false, true]) {
       const result: MapCase = { posts, cluster, app: [], baseline: [], peer: [], stored: [] };
       const gestures = cluster && posts === LARGEST_MAP;
-      for (let i = 0; i < samples; i++) {
-        log(`map ${posts} posts, clustering ${cluster ? 'on' : 'off'}: ${i + 1}/${samples}`);
+      for (let i = 0; i < count; i++) {
+        log(`map ${posts} posts, clustering ${cluster ? 'on' : 'off'}: ${i + 1}/${count}`);
         const baseline = async () => {
           const sample = await baselineSample(browser, inputs, posts, cluster, gestures);
           log('  baseline ' + describe(sample));

@@ -2,8 +2,9 @@
 // the overlay tile paths, in that order. A sign-out on the way (an error answer) stops it there.
 
 import { t } from '../i18n';
+import { finishLaterWrites } from '../platform/laterWrites';
 import { logDebug } from '../platform/log';
-import { getMap, getMaps, getUser, type AnswerTree } from '../utils/net';
+import { getMap, getMaps, getUser, SharedSpinner, type SendOptions } from '../utils/net';
 import { warning } from '../utils/notices';
 import {
   credentialsGeneration,
@@ -12,10 +13,11 @@ import {
   getSelectedMarkerKey,
   getUserRecord,
   isRecord,
+  holdSticks,
+  onLaterSticksWrite,
+  queueHeldSticks,
   removeKey,
-  setSticks,
 } from '../utils/storage';
-import { keepStoredPosts } from '../utils/storage/keptPosts';
 import { buildSticks } from '../utils/net/sticks';
 import { tilePathsFor } from '../utils/tiles/tilePaths';
 import { markSticksTaken, takenIds } from '../utils/storage/markTaken';
@@ -59,8 +61,13 @@ function takeFreshUser(): boolean {
   );
 }
 
-/** The screen's own preparation, once the posts are stored; undefined once signed out. */
-export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
+/**
+ * The screen's own preparation, once the posts are stored; undefined once signed out. `options`
+ * go with its requests (the load's one spinner, entries stored after the drawing).
+ */
+export async function prepareMapScreen(
+  options: SendOptions = {},
+): Promise<MapScreenData | undefined> {
   const credentials = signedInCredentials();
   if (!credentials) return undefined;
   const openPopupNumber = takeOpenPopupNumber();
@@ -68,10 +75,10 @@ export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
   // an update they come from its fresh record, stored a moment ago, without asking again.
   if (takeFreshUser()) markSticksTaken(takenIds(getUserRecord()?.tc));
   else {
-    await getUser(credentials);
+    await getUser(credentials, options);
     if (!isSignedIn()) return undefined;
   }
-  const maps = await getMaps();
+  const maps = await getMaps(options);
   if (!isSignedIn()) return undefined;
   const tilePaths =
     maps.success && isRecord(maps.result)
@@ -83,19 +90,31 @@ export async function prepareMapScreen(): Promise<MapScreenData | undefined> {
 /** The player (credentials) told that the store is full; a stored post list resets it. */
 let toldStoreFull: number | undefined;
 
-/** Stores the fetched list; when the store cannot take it, it is drawn from memory all the same. */
-function storeFetchedPosts(answer: AnswerTree): boolean {
-  const sticks = buildSticks(answer, getCurrentMapId());
-  if (setSticks(sticks)) {
-    keepStoredPosts(sticks);
+/**
+ * How the fetched list's write went, once it has run (after the drawing's paint, or earlier when
+ * another store use needs it): a list the store refused is drawn from memory, and the player is
+ * told so once, not at every load. It comes after the screen's requests, whose spinner would
+ * close it.
+ */
+function listWritten(stored: boolean): void {
+  if (stored) {
     toldStoreFull = undefined;
-    return true;
+    return;
   }
   logDebug('map load: the post list could not be stored, it is drawn from memory');
-  return false;
+  if (toldStoreFull === credentialsGeneration()) return;
+  toldStoreFull = credentialsGeneration();
+  warning(t('store.full'));
 }
 
-/** The whole load of the map route for map `mid`; undefined when the route must stop. */
+/**
+ * The whole load of the map route for map `mid`; undefined when the route must stop. The fetched
+ * list is stored once the posts are drawn: until then it is read from memory, and a page put away
+ * writes it at once (`onDeviceReady`), so that only a crash in the moment between the drawing and
+ * the write loses it, and then only the fresh copy of what the service holds: the next start asks
+ * again or draws the list stored before. The answers' entries are stored as they come: the app's
+ * other windows, which follow a map choice at once, load from them.
+ */
 export async function loadMapScreen(mid: string): Promise<MapScreenData | undefined> {
   // Every per-map key names the current map: another map's posts must never go under them.
   if (mid !== String(getCurrentMapId())) {
@@ -104,16 +123,23 @@ export async function loadMapScreen(mid: string): Promise<MapScreenData | undefi
   }
   const credentials = signedInCredentials(mid);
   if (!credentials) return undefined;
-  const answer = await getMap(credentials);
-  let full = false;
-  if (answer.success && isRecord(answer.result) && mid === String(getCurrentMapId())) {
-    full = !storeFetchedPosts(answer.result);
+  // One spinner from the first request that waits to the end of the last.
+  const spinner = new SharedSpinner();
+  const options: SendOptions = { spinner };
+  let data: MapScreenData | undefined;
+  try {
+    const answer = await getMap(credentials, options);
+    if (answer.success && isRecord(answer.result) && mid === String(getCurrentMapId())) {
+      onLaterSticksWrite(listWritten);
+      // Held, not queued yet: the entries of the requests still to come would write it at once.
+      holdSticks(buildSticks(answer.result, getCurrentMapId()));
+    }
+    data = await prepareMapScreen(options);
+  } finally {
+    spinner.close();
+    queueHeldSticks();
   }
-  const data = await prepareMapScreen();
-  // Told after the screen's requests, whose spinners would close it; once, not at every load.
-  if (data && full && toldStoreFull !== credentialsGeneration()) {
-    toldStoreFull = credentialsGeneration();
-    warning(t('store.full'));
-  }
+  // Signed out on the way: nothing waits for a drawing any more.
+  if (!data) finishLaterWrites();
   return data;
 }

@@ -4,6 +4,7 @@
 import { isSignedIn } from '../utils/storage/session';
 import { t } from '../i18n';
 import { platform } from '../platform';
+import { finishLaterWrites } from '../platform/laterWrites';
 import { errorMessage, logDebug } from '../platform/log';
 import { warning } from '../utils/notices';
 import {
@@ -137,6 +138,11 @@ export async function onResume(): Promise<void> {
 
 /** The phone bridge is ready: pause and resume are handled from now on. */
 export function onDeviceReady(): void {
-  platform().bridge.onPause(asTask(onPause));
+  platform().bridge.onPause(() => {
+    // A page put away (or closed) may never paint again: the writes waiting for a paint go now,
+    // before anything else, not as a task that may never run.
+    finishLaterWrites();
+    void runTask(onPause);
+  });
   platform().bridge.onResume(asTask(onResume));
 }

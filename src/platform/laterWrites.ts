@@ -14,6 +14,30 @@ export function writeLater(key: string, write: () => void): void {
   pending.set(key, write);
 }
 
+/** Whether a write of `key` waits in the queue. */
+export function isWriteQueued(key: string): boolean {
+  return pending.has(key);
+}
+
+/**
+ * Runs the oldest queued write alone, so that large writes can go in tasks of their own; true
+ * while more wait.
+ */
+export function finishNextLaterWrite(): boolean {
+  if (finishing) return pending.size > 0;
+  const next = pending.entries().next();
+  if (next.done) return false;
+  const [key, write] = next.value;
+  finishing = true;
+  try {
+    pending.delete(key);
+    write();
+  } finally {
+    finishing = false;
+  }
+  return pending.size > 0;
+}
+
 /** Runs every queued write, in the order they were queued. */
 export function finishLaterWrites(): void {
   if (finishing) return;

@@ -277,8 +277,9 @@ test.describe('main menu', () => {
     await expect(page.locator('.maps-show .ring[style*="ringar/2/reggad.svg"]')).toHaveCount(taken);
     await expect(page.locator('.maps-show .ring')).toHaveCount(game12.length);
     await expect(page.locator('.notice-modal')).toHaveCount(0);
-    // Fresh user record, then the posts and the map list, which the update cleared.
+    // Fresh user record, then the posts and the map list, which the update cleared: the update's
+    // spinner, then the map load's one spinner over both of its requests.
     expect(asked).toEqual(['GetUser', 'GetMap', 'GetMaps']);
-    expect(spinners).toHaveLength(3);
+    expect(spinners).toHaveLength(2);
   });
 });

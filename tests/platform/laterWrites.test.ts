@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { finishLaterWrites, withLaterWrites, writeLater } from '../../src/platform/laterWrites';
+import {
+  finishLaterWrites,
+  finishNextLaterWrite,
+  isWriteQueued,
+  withLaterWrites,
+  writeLater,
+} from '../../src/platform/laterWrites';
 import { createMemoryStore } from '../../src/platform/store';
 
 let store: ReturnType<typeof createMemoryStore>;
@@ -60,5 +66,33 @@ describe('writes queued for later', () => {
     queueNew();
     writeLater('list', () => void store.set('list', 'newer'));
     expect(store.get('list')).toBe('newer');
+  });
+
+  it('run one at a time, oldest first, telling whether more wait', () => {
+    const order: string[] = [];
+    writeLater('a', () => void order.push('a'));
+    queueNew();
+    expect(isWriteQueued('list')).toBe(true);
+    expect(finishNextLaterWrite()).toBe(true);
+    expect(order).toEqual(['a']);
+    expect(store.data.get('list')).toBe('old');
+    expect(finishNextLaterWrite()).toBe(false);
+    expect(store.data.get('list')).toBe('new');
+    expect(isWriteQueued('list')).toBe(false);
+    expect(finishNextLaterWrite()).toBe(false);
+  });
+
+  it('one at a time still finishes the rest first when the write it runs writes the store', () => {
+    const order: string[] = [];
+    writeLater('a', () => {
+      order.push('a');
+      store.set('other', 'y');
+    });
+    writeLater('b', () => void order.push('b'));
+    // The write inside 'a' is an ordinary write: the queue stays in order, 'b' after it.
+    expect(finishNextLaterWrite()).toBe(true);
+    expect(order).toEqual(['a']);
+    expect(finishNextLaterWrite()).toBe(false);
+    expect(order).toEqual(['a', 'b']);
   });
 });

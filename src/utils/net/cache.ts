@@ -23,6 +23,7 @@ import { decodeAnswer } from './decodeAnswer';
 import { toUTF } from './encoding';
 import { logoutOnError } from './logoutOnError';
 import { describeFailure, request } from './request';
+import type { SharedSpinner } from './sharedSpinner';
 import type { AnswerTree, NetResult, ServerAnswer } from './types';
 
 type CacheEntry = AnswerTree | string;
@@ -197,6 +198,8 @@ export interface SendOptions {
   keepNotices?: boolean;
   /** No spinner at all: the replay's sends never hold the player up. */
   quiet?: boolean;
+  /** The flow's one spinner, opened by the first request that waits and closed by the flow. */
+  spinner?: SharedSpinner;
 }
 
 /** The request as asked: its URL, cache key and the credentials it was asked with. */
@@ -235,9 +238,11 @@ function handleAnswer(asked: Asked, body: string): CacheEntry | NetResult | unde
 
 async function fetchBlocking(asked: Asked, options: SendOptions) {
   const { operation } = asked;
-  const spinner = options.quiet
-    ? undefined
-    : serverSpinner(t('server.loading'), { keepOthers: options.keepNotices === true });
+  options.spinner?.show();
+  const spinner =
+    options.quiet || options.spinner
+      ? undefined
+      : serverSpinner(t('server.loading'), { keepOthers: options.keepNotices === true });
   let response: HttpResponse | undefined;
   try {
     response = await request(asked.url, BLOCKING_LIMIT_MS);

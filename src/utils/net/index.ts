@@ -14,4 +14,5 @@ export {
   getFriendResults,
 } from './operations';
 export { trackOnlineStatus, isOnline, replayPendingSticks, holdReplay } from './online';
-export { dropOldCacheEntries } from './cache';
+export { dropOldCacheEntries, type SendOptions } from './cache';
+export { SharedSpinner } from './sharedSpinner';

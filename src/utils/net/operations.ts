@@ -78,9 +78,9 @@ async function guarded(name: string, body: () => Promise<NetResult>): Promise<Ne
   }
 }
 
-export const getMaps = (): Promise<NetResult> =>
+export const getMaps = (options?: SendOptions): Promise<NetResult> =>
   guarded('getMaps', async () => {
-    const answer = await send('GetMaps', '');
+    const answer = await send('GetMaps', '', options);
     const maps = member(answer, 'maps');
     if (!isTree(maps) || maps.map === undefined) throw new MissingElement();
     const list = toArray<AnswerValue>(maps.map);
@@ -89,9 +89,9 @@ export const getMaps = (): Promise<NetResult> =>
     return { success: true, result: answer as AnswerTree };
   });
 
-export const getMap = (cred: NetCredentials): Promise<NetResult> =>
+export const getMap = (cred: NetCredentials, options?: SendOptions): Promise<NetResult> =>
   guarded('getMap', async () => {
-    const answer = await send('GetMap', cred.toXML());
+    const answer = await send('GetMap', cred.toXML(), options);
     const map = member(answer, 'map');
     if (!isTree(map) || map.mid === undefined) throw new MissingElement();
     const tree = answer as AnswerTree;

@@ -1,7 +1,7 @@
 // Shared readers of the per-map records, each with the fallback its record needs.
 
 import { platform } from '../../platform';
-import { writeLater } from '../../platform/laterWrites';
+import { isWriteQueued, writeLater } from '../../platform/laterWrites';
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
 import { isRecord, readJson, readList, readRecord } from './json';
 import { writeJsonMakingRoom } from './makeRoom';
@@ -21,21 +21,72 @@ export function unstoredPostLists(): Array<[key: string, sticks: Stick[]]> {
 /** Forgets the post lists held in memory; clearing the store calls it. */
 export function forgetUnstoredSticks(): void {
   unstoredSticks().clear();
+  waitingLists().clear();
+  heldKeys().clear();
 }
 
 /** The current map's post list (or another map's); anything unreadable gives []. */
 export function getSticks(mid?: string | number): Stick[] {
   const key = getSticksKey(mid);
-  return unstoredSticks().get(key) ?? readList<Stick>(key).filter(isRecord);
+  return waitingList(key) ?? unstoredSticks().get(key) ?? readList<Stick>(key).filter(isRecord);
 }
 
 /** True when the current map has a post list, stored or held in memory. */
 export function hasSticks(): boolean {
   const key = getSticksKey();
-  return unstoredSticks().has(key) || platform().store.get(key) !== null;
+  return (
+    waitingList(key) !== undefined ||
+    unstoredSticks().has(key) ||
+    platform().store.get(key) !== null
+  );
+}
+
+// A list whose write waits for the next paint is read from here meanwhile: a read of the store
+// would write it at once. Only while that very write is queued: a write or removal of the key in
+// between (or a cleared store) drops the queued write, and the store is read again.
+// Both belong to the store in use, as the refused lists do.
+const waitingLists = unstoredValues<Stick[]>();
+/** Keys whose list is held for a write that is not queued yet (`holdSticks`), as a map to true. */
+const heldKeys = unstoredValues<true>();
+
+function waitingList(key: string): Stick[] | undefined {
+  const sticks = waitingLists().get(key);
+  if (!sticks) return undefined;
+  if (heldKeys().has(key) || isWriteQueued(key)) return sticks;
+  waitingLists().delete(key);
+  return undefined;
+}
+
+/**
+ * Holds the current map's new list in memory, read from there, until `queueHeldSticks` queues
+ * its write: a write of another key meanwhile (a cached answer) would run a queued write at once.
+ */
+export function holdSticks(sticks: Stick[]): void {
+  const key = getSticksKey();
+  waitingLists().set(key, sticks);
+  heldKeys().set(key, true);
+}
+
+/** Queues the write of each held list that no write of its key has replaced meanwhile. */
+export function queueHeldSticks(): void {
+  for (const key of [...heldKeys().keys()]) {
+    heldKeys().delete(key);
+    const sticks = waitingLists().get(key);
+    if (sticks) queueSticksWrite(key, sticks);
+  }
+}
+
+/** Told whether a list written after the paint was stored (false: it is held in memory). */
+let laterWriteListener: ((stored: boolean) => void) | undefined;
+
+/** Sets who hears how the queued writes of post lists went; one listener at a time. */
+export function onLaterSticksWrite(listener: ((stored: boolean) => void) | undefined): void {
+  laterWriteListener = listener;
 }
 
 function writeSticks(key: string, sticks: Stick[]): boolean {
+  waitingLists().delete(key);
+  heldKeys().delete(key);
   if (writeJsonMakingRoom(key, sticks)) {
     unstoredSticks().delete(key);
     return true;
@@ -49,12 +100,24 @@ export function setSticks(sticks: Stick[], mid?: string | number): boolean {
   return writeSticks(getSticksKey(mid), sticks);
 }
 
-/** Queues the list's write: it runs when the queue is finished or before any other store use. */
+/**
+ * Queues the list's write: it runs when the queue is finished or before any other store use, and
+ * until then the list is read from memory. The listener of `onLaterSticksWrite` hears how it went.
+ */
 export function setSticksLater(sticks: Stick[]): void {
   const key = getSticksKey();
+  heldKeys().delete(key);
+  queueSticksWrite(key, sticks);
+}
+
+function queueSticksWrite(key: string, sticks: Stick[]): void {
   // A list held in memory is read from there, so it must not wait for the write.
   if (unstoredSticks().has(key)) unstoredSticks().set(key, sticks);
-  writeLater(key, () => void writeSticks(key, sticks));
+  writeLater(key, () => {
+    const stored = writeSticks(key, sticks);
+    laterWriteListener?.(stored);
+  });
+  waitingLists().set(key, sticks);
 }
 
 export function getSelectedMarker(mid?: string | number): Stick | undefined {

@@ -12,6 +12,7 @@ import { t } from '../../i18n';
 import { platform } from '../../platform';
 import { routes } from '../../utils/routes';
 import { errorMessage, logDebug } from '../../platform/log';
+import { finishLaterWrites, finishNextLaterWrite, writeLater } from '../../platform/laterWrites';
 import { warning } from '../../utils/notices';
 import { scan } from '../../actions/register';
 import { scanViewText } from '../scanViewText';
@@ -20,6 +21,7 @@ import {
   getCurrentMapId,
   getGPS,
   getGPSOffered,
+  getGPSOfferedKey,
   getGPSPositionKey,
   getOLMap,
   getPendingSticks,
@@ -55,6 +57,14 @@ import { currentWidget, replaceWidget, type MapWidget } from './widget';
  * made. Longer bought nothing: the screen's first frame came after the drawing all the same.
  */
 const DRAW_DELAY_MS = 0;
+
+/**
+ * Runs the queued store writes in order, each in a task of its own: together they held the
+ * thread for longer than a frame should wait (5,000 posts: the list and get-map's answer).
+ */
+const writeOneByOne = asTask(() => {
+  if (finishNextLaterWrite()) platform().clock.setTimeout(writeOneByOne, 0);
+});
 
 /** From this zoom on the rings carry their post numbers. */
 export const NUMBERS_ZOOM = 15;
@@ -248,13 +258,16 @@ export class Show extends Base {
   drawMap(): void {
     const container = this.el.querySelector<HTMLElement>('#map');
     // The screen was replaced before its drawing came due: the current widget stays.
+    // Writes that waited for this drawing need not wait any longer when there is none.
     if (!container || !this.el.isConnected) {
       logDebug('map drawing skipped: the screen is gone');
+      finishLaterWrites();
       return;
     }
     // An error answer can sign the player out before the login screen has replaced this one.
     if (!getStoredCredentials()) {
       logDebug('map drawing skipped: signed out');
+      finishLaterWrites();
       return;
     }
     const sticks = takeStoredPosts() ?? getSticks();
@@ -279,22 +292,24 @@ export class Show extends Base {
     addScaleBar(widget.map);
     // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
-    this.drawMarkers(sticks, widget);
-    this.sticks = sticks;
-    this.offer = this.offer || (!getGPS() && !getGPSOffered());
-    // Drawn now; the offer is written after the paint, since a write now would pull the posts'
-    // write-back in front of it.
-    this.refreshField();
-    announceFinish(sticks);
-    if (this.offer) platform().clock.afterPaint(asTask(() => void setGPSOffered()));
-    // The posts are shown first: the overlays' many tiles would hold back the frame that has them.
-    if (paths) {
+    // Once the frame with the rings is painted (with clustering, after the group's last chunk):
+    // the overlays' many tiles would hold that frame back, and so would the store writes that
+    // waited for it, which then run one per task.
+    this.drawMarkers(sticks, widget, () =>
       platform().clock.afterPaint(
         asTask(() => {
-          if (!widget.retired) addOverlays(widget.map, paths);
+          if (paths && !widget.retired) addOverlays(widget.map, paths);
+          platform().clock.setTimeout(writeOneByOne, 0);
         }),
-      );
-    }
+      ),
+    );
+    this.sticks = sticks;
+    this.offer = this.offer || (!getGPS() && !getGPSOffered());
+    // Drawn now; the offer is written with the writes that wait for the rings' paint, since a
+    // write of its own, now or at the first paint, would pull them all in front of it.
+    this.refreshField();
+    announceFinish(sticks);
+    if (this.offer) writeLater(getGPSOfferedKey(), () => void setGPSOffered());
   }
 
   /** The numbers on the rings are a class of the map's element: no work per ring at a zoom. */
@@ -315,12 +330,13 @@ export class Show extends Base {
     return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
   }
 
-  drawMarkers(sticks: Stick[], widget: MapWidget): void {
+  drawMarkers(sticks: Stick[], widget: MapWidget, onPlaced?: () => void): void {
     this.popupMarker = drawMarkers(sticks, widget.map, {
       openPopupNumber: this.openPopupNumber,
       currentMapId: getCurrentMapId(),
       onTap: (number) => this.goToMarker(number),
       onPopup: (number) => (this.openPost = number),
+      onPlaced,
     });
   }
 

@@ -6,8 +6,6 @@ import { MarkerClusterGroup } from 'leaflet.markercluster';
 import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
 import { logDebug } from '../../platform/log';
-import { platform } from '../../platform';
-import { finishLaterWrites } from '../../platform/laterWrites';
 import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
 import { readCoordinate } from '../../utils/tiles/coordinates';
 import { MAX_CHOICES, choosePost } from './chooser';
@@ -23,6 +21,8 @@ export interface MarkerSetup {
   onTap: (number: string) => unknown;
   /** The post whose popup has opened, or undefined once it has closed. */
   onPopup?: (number: string | undefined) => void;
+  /** Called once every ring is in the document (with clustering, after the group's last chunk). */
+  onPlaced?: () => void;
 }
 
 type PostMarkers = Map<L.Marker, Stick>;
@@ -140,26 +140,41 @@ function addClustered(
   onTap: L.LeafletEventHandlerFnMap,
   target: L.Marker | undefined,
   openPopup: (ring: L.Marker) => void,
+  onPlaced: (() => void) | undefined,
 ): void {
   const postsLabel = t('views.menu.stickslabel').toLocaleLowerCase();
   const group: MarkerClusterGroup = new MarkerClusterGroup({
     chunkedLoading: true,
+    // The group's 200 ms per chunk split 5,000 posts in two or three on a slowed or busy phone:
+    // each split added its 50 ms pause and a frame of the map without rings before any ring
+    // showed. A map of that size now goes in at once; much larger ones still give way.
+    chunkInterval: 500,
     // Read out in the player's language ("12 stolpar"), not the group's own English default.
     clusterLabel: (cluster) => String(cluster.getChildCount()) + ' ' + postsLabel,
     chunkProgress: (done, total) => {
-      if (target && done === total) {
+      if (done !== total) return;
+      if (target) {
         group.zoomToShowLayer(
           target,
           asTask(() => openPopup(target)),
         );
       }
+      if (placed) return;
+      placed = true;
+      onPlaced?.();
     },
   });
+  let placed = false;
   // On the map before the markers go in, so that they are clustered in one pass. The group's
   // typings are written against a newer widget version, hence the casts.
   (group as unknown as L.FeatureGroup).on(onTap);
   map.addLayer(group as unknown as L.Layer);
   group.addLayers(markers);
+  // No chunk to tell of when there is nothing to add.
+  if (markers.length === 0 && !placed) {
+    placed = true;
+    onPlaced?.();
+  }
 }
 
 /**
@@ -204,20 +219,24 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
   if (unplaced > 0) logDebug(unplaced + ' posts without a readable position');
 
   if (getMarkerCluster()) {
-    addClustered(map, markers, onTap, remembered, (ring) =>
-      popupOf(ring, posts, setup).openPopup(),
+    addClustered(
+      map,
+      markers,
+      onTap,
+      remembered,
+      (ring) => popupOf(ring, posts, setup).openPopup(),
+      setup.onPlaced,
     );
   } else {
     const group = L.layerGroup(markers).on(onTap);
     passEventsTo(markers, group);
     group.addTo(map);
+    setup.onPlaced?.();
     if (remembered) popupOf(remembered, posts, setup).openPopup();
   }
 
-  // With thousands of posts the write is slow, and no step reads the list before they are shown.
-  if (changed) {
-    setSticksLater(sticks);
-    platform().clock.afterPaint(asTask(finishLaterWrites));
-  }
+  // With thousands of posts the write is slow, and no step reads the list before they are shown:
+  // it is queued, and the map screen runs the queue once the frame with the rings is painted.
+  if (changed) setSticksLater(sticks);
   return remembered;
 }

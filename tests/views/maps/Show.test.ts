@@ -7,6 +7,7 @@ import { idle } from '../../../src/utils/thread';
 import { installPlatform } from '../../../src/platform';
 import { createTestBridge } from '../../../src/platform/bridge';
 import { createMemoryPlatform } from '../../../src/platform/memory';
+import { writeLater } from '../../../src/platform/laterWrites';
 import { show } from '../../../src/routers/maps';
 import { settings } from '../../../src/settings';
 import {
@@ -57,6 +58,14 @@ function setFlags(flags: Partial<Record<'filter' | 'cluster' | 'olmap' | 'gps', 
   for (const [name, on] of Object.entries(flags)) mem().store.set('kestrova.' + name, String(on));
 }
 
+/** Runs the app's tasks due now, one timer after another, as far as they go. */
+async function runDueTasks(): Promise<void> {
+  for (let step = 0; step < 10; step++) {
+    mem().clock.advance(0);
+    await idle();
+  }
+}
+
 /** Prepares and builds the screen as the route does, once its posts are stored. */
 async function prepared(routeMid = '12'): Promise<Show> {
   const data = await prepareMapScreen();
@@ -64,12 +73,13 @@ async function prepared(routeMid = '12'): Promise<Show> {
   return new Show({ map: routeMid, ...data });
 }
 
-/** Builds the screen as the route does, places it and lets its drawing run. */
+/** Builds the screen as the route does, places it and lets its drawing run, with what follows it. */
 async function openMap(routeMid = '12'): Promise<Show> {
   const screen = await prepared(routeMid);
   App.main(screen);
   mem().clock.advance(10);
   await idle();
+  await runDueTasks();
   return screen;
 }
 
@@ -95,13 +105,17 @@ const listOneOverlay = () =>
     result: { maps: { map: { mid: '12', tp: 'https://t.example/12' } } },
   });
 
-/** Holds back the work that waits for a paint; the returned call paints and lets it run. */
-function holdFrames(): () => Promise<void> {
+/**
+ * Holds back the work that waits for a paint; the returned call paints and lets it run with the
+ * tasks it sets off (`alone`: the paint's own work only).
+ */
+function holdFrames(): (options?: { alone?: boolean }) => Promise<void> {
   const frames: Array<() => void> = [];
   vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void frames.push(fn));
-  return async () => {
+  return async ({ alone = false } = {}) => {
     for (const frame of frames.splice(0)) frame();
     await idle();
+    if (!alone) await runDueTasks();
   };
 }
 
@@ -229,6 +243,26 @@ describe('opening the screen', () => {
     expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(2);
     const stored = JSON.parse(mem().store.data.get(STICKS_KEY)!) as Stick[];
     expect(stored.map((s) => s.available)).toEqual([true, true, true]);
+  });
+
+  it('the writes that wait for the rings run after their paint, oldest first, one per task', async () => {
+    const paint = holdFrames();
+    const order: string[] = [];
+    writeLater('kestrova.earlier', () => void order.push('earlier'));
+    await openMap();
+    const flagsStored = () =>
+      (JSON.parse(mem().store.data.get(STICKS_KEY)!) as Stick[]).map((s) => s.available);
+    expect(order).toEqual([]);
+    await paint({ alone: true });
+    expect(order).toEqual([]);
+    mem().clock.advance(0);
+    expect(order).toEqual(['earlier']);
+    expect(flagsStored()).toEqual([undefined, undefined, undefined]);
+    expect(mem().store.data.get('kestrova.gpsoffered')).toBeUndefined();
+    // The next ones follow in tasks of their own.
+    await runDueTasks();
+    expect(flagsStored()).toEqual([true, true, true]);
+    expect(mem().store.data.get('kestrova.gpsoffered')).toBe('true');
   });
 
   it('a read of the list before that frame finds the flags; a cleared store drops the write', async () => {
@@ -799,9 +833,10 @@ describe('field status', () => {
     const paint = holdFrames();
     const screen = await openMap();
     expect(document.querySelector('.field-offer')).not.toBeNull();
-    expect(mem().store.get('kestrova.gpsoffered')).toBeNull();
+    // Read raw: a read through the store would write what waits for the paint at once.
+    expect(mem().store.data.get('kestrova.gpsoffered')).toBeUndefined();
     await paint();
-    expect(mem().store.get('kestrova.gpsoffered')).toBe('true');
+    expect(mem().store.data.get('kestrova.gpsoffered')).toBe('true');
     document.querySelector<HTMLElement>('.field-offer-yes')!.click();
     await idle();
     expect(mem().store.get('kestrova.gps')).toBe('true');
