@@ -45,7 +45,6 @@ import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMa
 import { drawMarkers } from './drawMarkers';
 import { fieldStatus } from './fieldStatus';
 import { announceFinish, noteRegistration } from './finish';
-import { takeStoredPosts } from '../../utils/storage/keptPosts';
 import { nearestOpenPost, type NearestPost, type Spot } from './nearest';
 import { progressOf, type Progress } from './progress';
 import { disableLocationTracking, enableLocationTracking } from './tracking';
@@ -270,7 +269,7 @@ export class Show extends Base {
       finishLaterWrites();
       return;
     }
-    const sticks = takeStoredPosts() ?? getSticks();
+    const sticks = getSticks();
     if (sticks.length === 0) warning(t('views.map.areaNotOpen'));
     const box = postsBox(sticks);
     const widget = replaceWidget(container);
