@@ -12,17 +12,23 @@ const POSITIONS: L.LatLngTuple[] = [
   [59.34, 18.08],
 ];
 
+/** A 400 by 400 map on the page, at the positions' centre. */
+function mapOnPage(options?: L.MapOptions): { container: HTMLElement; map: L.Map } {
+  const container = document.createElement('div');
+  container.style.width = '400px';
+  container.style.height = '400px';
+  document.body.appendChild(container);
+  const map = L.map(container, options);
+  map.setView([59.32, 18.04], 12, { animate: false });
+  return { container, map };
+}
+
 describe('RingMarker', () => {
   let container: HTMLElement;
   let map: L.Map;
 
   beforeEach(() => {
-    container = document.createElement('div');
-    container.style.width = '400px';
-    container.style.height = '400px';
-    document.body.appendChild(container);
-    map = L.map(container, { zoomAnimation: true, markerZoomAnimation: true });
-    map.setView([59.32, 18.04], 12);
+    ({ container, map } = mapOnPage({ zoomAnimation: true, markerZoomAnimation: true }));
     // The test document has no 3D transforms, so the widget would not animate zooms by itself.
     (map as unknown as { _zoomAnimated: boolean })._zoomAnimated = true;
   });
@@ -99,12 +105,7 @@ describe('RingMarker blocks', () => {
   let map: L.Map;
 
   beforeEach(() => {
-    container = document.createElement('div');
-    container.style.width = '400px';
-    container.style.height = '400px';
-    document.body.appendChild(container);
-    map = L.map(container);
-    map.setView([59.32, 18.04], 12, { animate: false });
+    ({ container, map } = mapOnPage());
   });
 
   afterEach(() => {
