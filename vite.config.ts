@@ -352,21 +352,33 @@ function buildTarget(): Plugin {
   };
 }
 
-// The map library's module build, with each class it makes marked as free of side effects, so
-// that the classes the app never uses (image and video overlays, rectangles) are left out.
-const LEAFLET_MODULE = resolve('node_modules/leaflet/dist/leaflet-src.esm.js');
-function leafletClassesShaken(): Plugin {
-  const classDefinition = /^var (\w+) = (\w+)\.extend\(/gm;
+// The map library as the app uses it (src/platform/map/leafletParts.js), made from the library's
+// own modules rather than its bundle, leaving out two modules it never runs
+// (src/platform/map/leftOut.js).
+const LEAFLET_SOURCE = resolve('node_modules/leaflet/src') + sep;
+const LEAFLET_PARTS = resolve('src/platform/map/leafletParts.js');
+const LEFT_OUT = resolve('src/platform/map/leftOut.js');
+const LEFT_OUT_MODULES = new Set(['./SVG.VML', './Marker.Drag']);
+function leafletParts(): Plugin {
   return {
-    name: 'kestrova-leaflet-shaken',
+    name: 'kestrova-leaflet-parts',
+    enforce: 'pre',
     apply: 'build',
-    config: () => ({ resolve: { alias: [{ find: /^leaflet$/, replacement: LEAFLET_MODULE }] } }),
-    transform(code, id) {
-      if (resolve(id) !== LEAFLET_MODULE) return;
-      return {
-        code: code.replace(classDefinition, 'var $1 = /*#__PURE__*/ $2.extend('),
-        map: null,
-      };
+    config: () => ({
+      resolve: { alias: [{ find: /^leaflet$/, replacement: LEAFLET_PARTS }] },
+      build: {
+        rollupOptions: {
+          // A part the app or the cluster group reaches for but leafletParts.js does not give
+          // would be undefined at run time: the build stops instead.
+          onwarn(warning, warn) {
+            if (warning.code === 'IMPORT_IS_UNDEFINED') throw new Error(warning.message);
+            warn(warning);
+          },
+        },
+      },
+    }),
+    resolveId(source, importer) {
+      if (LEFT_OUT_MODULES.has(source) && importer?.startsWith(LEAFLET_SOURCE)) return LEFT_OUT;
     },
   };
 }
@@ -375,7 +387,7 @@ export default defineConfig({
   envPrefix: 'KESTROVA_',
   plugins: [
     buildTarget(),
-    leafletClassesShaken(),
+    leafletParts(),
     appImages(),
     offlineStart(),
     welcomeShell(),
