@@ -5,6 +5,7 @@
 //   gestures:<posts>:<app|plain>  zoom-in and pan with clustering on
 //   zoomtrace:<posts>:<app|plain> a timeline trace of the zoom-in alone (style, layout, paint)
 //   loadtrace:<posts>:<on|off>:<app|plain> a timeline trace of the load
+//   frames:<posts>:<on|off>:<app|plain> the load's long animation frames, untraced, by their parts
 //   client                 the service client's decode and cache hit
 
 import type { Browser } from '@playwright/test';
@@ -13,6 +14,7 @@ import { baselineSample, appSample, type MapInputs, type SampleHooks } from './m
 import { timeline } from './timeline';
 import { startTrace, stopTrace } from './trace';
 import { zoomIn } from './interactions';
+import { AFTER_PAINT_WINDOW_MS } from './config';
 import { formatProfile, startProfile, stopProfile } from './profile';
 
 /** The store's readers and writers, whose callers the profile lists. */
@@ -25,6 +27,55 @@ const TRACED = [
   'writeEntry',
   'decodeAnswer',
 ];
+
+interface FrameEntry extends PerformanceEntry {
+  renderStart: number;
+  styleAndLayoutStart: number;
+  blockingDuration: number;
+  scripts: { invoker: string; startTime: number; duration: number; sourceFunctionName: string }[];
+}
+
+/** The page's long animation frames since `t0`: when, how long, script, then rendering. */
+async function longFrames(page: BenchPage['page'], t0: number): Promise<string> {
+  const frames = await page.evaluate(
+    (since) =>
+      new Promise<string[]>((done) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          done(
+            (list.getEntries() as FrameEntry[])
+              .filter((e) => e.startTime >= since)
+              .map((e) => {
+                const render = e.renderStart ? e.startTime + e.duration - e.renderStart : 0;
+                const scripts = e.scripts
+                  .filter((s) => s.duration >= 5)
+                  .map(
+                    (s) =>
+                      `${s.invoker} ${s.sourceFunctionName || '?'} at ${(s.startTime - since).toFixed(0)} for ${s.duration.toFixed(0)}`,
+                  );
+                return (
+                  `${(e.startTime - since).toFixed(0).padStart(6)} ${e.duration.toFixed(0).padStart(5)} ms:` +
+                  ` rendering ${render.toFixed(0)} (style and layout from ${(e.styleAndLayoutStart - e.renderStart).toFixed(0)})` +
+                  (scripts.length ? `, scripts ${scripts.join('; ')}` : '')
+                );
+              }),
+          );
+        }).observe({ type: 'long-animation-frame', buffered: true });
+      }),
+    t0,
+  );
+  const tasks = await page.evaluate(
+    (since) =>
+      window.__bench.longtasks
+        .filter((e) => e.start >= since)
+        .map(
+          (e) =>
+            `${(e.start - since).toFixed(0).padStart(6)} ${e.duration.toFixed(0).padStart(5)} ms`,
+        ),
+    t0,
+  );
+  return 'long frames:\n' + frames.join('\n') + '\nlong tasks:\n' + tasks.join('\n');
+}
 
 export async function diagnose(
   spec: string,
@@ -42,6 +93,8 @@ export async function diagnose(
   const loadHooks: SampleHooks = {
     beforeEntry: start,
     afterPainted: async (bench, t0) => {
+      // ":after" keeps the profiler on through the work that follows the paint.
+      if (spec.endsWith(':after')) await bench.page.waitForTimeout(AFTER_PAINT_WINDOW_MS);
       await stop(bench);
       report = (await timeline(bench.page, t0)) + '\n\n' + report;
     },
@@ -79,6 +132,23 @@ export async function diagnose(
         ? await baselineSample(browser, inputs, posts, cluster, false, hooks)
         : (await appSample(browser, inputs, posts, cluster, false, hooks)).sample;
     console.log(`painted after ${sample.load.toFixed(0)} ms`);
+  } else if (what === 'frames') {
+    // Untraced: a trace slows each of thousands of rings' paint far more than it slows the page.
+    const hooks: SampleHooks = {
+      afterPainted: async (bench, t0) => {
+        await bench.page.waitForTimeout(AFTER_PAINT_WINDOW_MS);
+        report = await longFrames(bench.page, t0);
+      },
+    };
+    const cluster = mode === 'on';
+    for (let i = 0; i < 3; i++) {
+      const sample =
+        spec.split(':')[3] === 'plain'
+          ? await baselineSample(browser, inputs, posts, cluster, false, hooks)
+          : (await appSample(browser, inputs, posts, cluster, false, hooks)).sample;
+      console.log(`painted after ${sample.load.toFixed(0)} ms\n${report}`);
+    }
+    report = '';
   } else if (what === 'zoomtrace') {
     const hooks: SampleHooks = {
       beforeGestures: async (bench) => {

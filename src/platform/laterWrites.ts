@@ -5,12 +5,18 @@
 
 import type { KeyValueStore } from './store';
 
-const pending = new Map<string, () => void>();
+/**
+ * A queued write. It may give back a next step: worked through one write at a time, the step
+ * keeps the write's place at the front and runs in a task of its own; otherwise it runs at once.
+ */
+export type LaterWrite = () => LaterWrite | void;
+
+const pending = new Map<string, LaterWrite>();
 let finishing = false;
 const wrapped = new WeakSet<KeyValueStore>();
 
 /** Queues a write of `key`; a later one for the same key replaces it. */
-export function writeLater(key: string, write: () => void): void {
+export function writeLater(key: string, write: LaterWrite): void {
   pending.set(key, write);
 }
 
@@ -31,7 +37,13 @@ export function finishNextLaterWrite(): boolean {
   finishing = true;
   try {
     pending.delete(key);
-    write();
+    const step = write();
+    if (typeof step === 'function') {
+      const rest = [...pending];
+      pending.clear();
+      pending.set(key, step);
+      for (const [other, write] of rest) pending.set(other, write);
+    }
   } finally {
     finishing = false;
   }
@@ -45,7 +57,7 @@ export function finishLaterWrites(): void {
   try {
     for (const [key, write] of pending) {
       pending.delete(key);
-      write();
+      for (let step = write(); typeof step === 'function';) step = step();
     }
   } finally {
     finishing = false;

@@ -222,6 +222,11 @@ const flows: Array<[name: string, run: (ctx: Ctx) => Promise<void>]> = [
   [
     'a full store: the flag still turns off, the detail screen opens, the registration is queued',
     async ({ page, context }) => {
+      // The post list is written a few tasks after the rings' paint: filled before that, the
+      // store refuses it and says so, which is another test's case.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('kestrova.12.sticks') ?? ''))
+        .toContain('"available":true');
       await page.evaluate(() => {
         let chunk = 'x'.repeat(1 << 20);
         for (let n = 0; chunk.length > 0;) {

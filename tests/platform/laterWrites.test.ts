@@ -95,4 +95,40 @@ describe('writes queued for later', () => {
     expect(finishNextLaterWrite()).toBe(false);
     expect(order).toEqual(['a', 'b']);
   });
+
+  it('a write given in steps runs one step per turn in its place, or all at once when finished', () => {
+    const order: string[] = [];
+    const inSteps = () =>
+      writeLater('list', () => {
+        order.push('text');
+        return () => void store.set('list', 'new');
+      });
+    inSteps();
+    writeLater('b', () => void order.push('b'));
+    expect(finishNextLaterWrite()).toBe(true);
+    expect(order).toEqual(['text']);
+    expect(store.data.get('list')).toBe('old');
+    // The second step keeps the write's place in front of the writes queued after it.
+    expect(finishNextLaterWrite()).toBe(true);
+    expect(store.data.get('list')).toBe('new');
+    expect(order).toEqual(['text']);
+    expect(finishNextLaterWrite()).toBe(false);
+    expect(order).toEqual(['text', 'b']);
+
+    store.set('list', 'old');
+    inSteps();
+    finishLaterWrites();
+    expect(store.data.get('list')).toBe('new');
+  });
+
+  it.each([
+    ['a read of the key runs the waiting step', () => store.get('list'), 'new'],
+    ['a write of the key drops it', () => store.set('list', 'mine'), 'mine'],
+  ])('between the steps, %s', (_, use, expected) => {
+    writeLater('list', () => () => void store.set('list', 'new'));
+    finishNextLaterWrite();
+    use();
+    finishLaterWrites();
+    expect(store.data.get('list')).toBe(expected);
+  });
 });

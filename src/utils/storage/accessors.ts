@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import { isWriteQueued, writeLater } from '../../platform/laterWrites';
 import { getPendingSticksKey, getSelectedMarkerKey, getSticksKey, getUserKey } from './keys';
 import { isRecord, readJson, readList, readRecord } from './json';
-import { writeJsonMakingRoom } from './makeRoom';
+import { writeJsonMakingRoom, writeMakingRoom } from './makeRoom';
 import type { RegistrationRecord, Stick, UserRecord } from './records';
 import { unstoredValues } from './unstored';
 
@@ -84,10 +84,10 @@ export function onLaterSticksWrite(listener: ((stored: boolean) => void) | undef
   laterWriteListener = listener;
 }
 
-function writeSticks(key: string, sticks: Stick[]): boolean {
+function writeSticks(key: string, sticks: Stick[], text = JSON.stringify(sticks)): boolean {
   waitingLists().delete(key);
   heldKeys().delete(key);
-  if (writeJsonMakingRoom(key, sticks)) {
+  if (writeMakingRoom(key, text)) {
     unstoredSticks().delete(key);
     return true;
   }
@@ -113,9 +113,14 @@ export function setSticksLater(sticks: Stick[]): void {
 function queueSticksWrite(key: string, sticks: Stick[]): void {
   // A list held in memory is read from there, so it must not wait for the write.
   if (unstoredSticks().has(key)) unstoredSticks().set(key, sticks);
+  // The list's text, then its store write, each in a task of its own when the queue runs after
+  // the paint: for thousands of posts the two together were one task of over 100 ms.
   writeLater(key, () => {
-    const stored = writeSticks(key, sticks);
-    laterWriteListener?.(stored);
+    const text = JSON.stringify(sticks);
+    return () => {
+      const stored = writeSticks(key, sticks, text);
+      laterWriteListener?.(stored);
+    };
   });
   waitingLists().set(key, sticks);
 }

@@ -10,9 +10,11 @@ import {
   getUserRecord,
   setCurrentMap,
   setSticks,
+  setSticksLater,
   setUserRecord,
   type UserRecord,
 } from '../../../src/utils/storage';
+import { finishLaterWrites, finishNextLaterWrite } from '../../../src/platform/laterWrites';
 import { mem, stick } from '../../support/memory';
 
 const accepted = (id: string) => ({ id, cc: 'AB', success: true });
@@ -74,5 +76,32 @@ describe('marking posts taken', () => {
     setUserRecord({ tc: { cc: [accepted('5')] } });
     expect(storeUserRecord({ ud: { em: 'a@b' }, tc: '' })).toBe(true);
     expect(getUserRecord()).toEqual({ ud: { em: 'a@b' }, tc: { cc: [accepted('5')] } });
+  });
+});
+
+describe('a post list written after the paint', () => {
+  // The store's own contents, past the queue (a read through the store would finish it).
+  const stored = () => JSON.parse(mem().store.data.get('kestrova.12.sticks') ?? 'null') as unknown;
+
+  it('is written in two steps, read from memory until the second', () => {
+    setCurrentMap({ mid: '12', mn: 'Velmora' });
+    setSticks([stick({ id: '1' })]);
+    const fresh = [stick({ id: '1' }), stick({ id: '2', number: '2' })];
+    setSticksLater(fresh);
+    expect(finishNextLaterWrite()).toBe(true);
+    expect(stored()).toEqual([stick({ id: '1' })]);
+    expect(getSticks()).toBe(fresh);
+    expect(finishNextLaterWrite()).toBe(false);
+    expect(stored()).toEqual(fresh);
+  });
+
+  it('a registration between the steps is kept, not overwritten by the text made before it', () => {
+    setCurrentMap({ mid: '12', mn: 'Velmora' });
+    setSticksLater([stick({ id: '1' }), stick({ id: '2', number: '2' })]);
+    expect(finishNextLaterWrite()).toBe(true);
+    expect(markSticksTaken(new Set(['2']))).toBe(true);
+    finishLaterWrites();
+    expect(finishNextLaterWrite()).toBe(false);
+    expect(stored()).toEqual([stick({ id: '1' }), stick({ id: '2', number: '2', taken: true })]);
   });
 });
