@@ -111,6 +111,22 @@ async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<vo
   await cdp.detach();
 }
 
+/** Enter on each cluster that takes focus, until a ring has it. */
+async function focusReachesRing(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el?.closest('.leaflet-marker-pane')) return 'elsewhere';
+        return el.classList.contains('ring') ? 'ring' : 'cluster';
+      });
+      if (focused === 'cluster') await page.keyboard.press('Enter');
+      return focused;
+    })
+    .toBe('ring');
+  await expect(page.locator(':focus')).toHaveAttribute('title', /^Stolpe \d+, ej tagen$/);
+}
+
 test.describe('clusters', () => {
   for (const way of ['Enter', 'a tap'] as const) {
     test(`${way} on a cluster zooms in and its rings come out`, async ({ page, openApp }) => {
@@ -131,21 +147,9 @@ test.describe('clusters', () => {
       await expect
         .poll(async () => (await shownItems(page)).rings.length)
         .toBeGreaterThan(before.rings.length);
-      if (way === 'a tap') return;
       // From the keyboard, focus follows the cluster's first post: to its ring, or to the
       // smaller cluster it is in, which Enter opens in turn.
-      await expect
-        .poll(async () => {
-          const focused = await page.evaluate(() => {
-            const el = document.activeElement;
-            if (!el?.closest('.leaflet-marker-pane')) return 'elsewhere';
-            return el.classList.contains('ring') ? 'ring' : 'cluster';
-          });
-          if (focused === 'cluster') await page.keyboard.press('Enter');
-          return focused;
-        })
-        .toBe('ring');
-      await expect(page.locator(':focus')).toHaveAttribute('title', /^Stolpe \d+, ej tagen$/);
+      if (way === 'Enter') await focusReachesRing(page);
     });
   }
 
