@@ -187,6 +187,11 @@ export class ClusterLayer extends L.FeatureGroup {
     }
     const { added, removed } = viewChange(this.shown, wanted);
     for (const item of removed) {
+      // A focused ring or cluster that goes would leave focus at the start of the page: it
+      // goes to where that post is shown now.
+      if (this.focusAfter === undefined && item.getElement()?.contains(document.activeElement)) {
+        this.focusAfter = this.firstPostOf(item);
+      }
       map.removeLayer(item);
       this.shown.delete(item);
       if (item instanceof ClusterMarker) this.shownClusters.delete(item);
@@ -199,9 +204,16 @@ export class ClusterLayer extends L.FeatureGroup {
     if (this.focusAfter !== undefined) {
       const group = groupHolding(level, this.focusAfter);
       this.focusAfter = undefined;
-      if (group) this.itemOf(group, map, zoom)?.getElement()?.focus();
+      const item = group && this.itemOf(group, map, zoom);
+      // Out of the document (panned far away): the map itself keeps focus.
+      if (item && this.shown.has(item)) item.getElement()?.focus();
+      else map.getContainer().focus();
     }
   };
+
+  private firstPostOf(item: Shown): number | undefined {
+    return item instanceof ClusterMarker ? item.group.members[0] : this.indexOf.get(item);
+  }
 
   /** A group of one is its ring; a larger one its cluster, made once. */
   private itemOf(group: Group, map: L.Map, zoom: number): Shown | undefined {

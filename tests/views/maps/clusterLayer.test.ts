@@ -125,6 +125,22 @@ describe('ClusterLayer', () => {
     expect(map.getZoom()).toBe(16);
   });
 
+  it('a focused ring that a zoom gathers, or a pan takes far away, leaves focus on the map', () => {
+    map.setView(POSITIONS[0], 18);
+    const rings = ringsOf(POSITIONS);
+    new ClusterLayer(rings, { label }).addTo(map);
+    const focused = () => document.activeElement as HTMLElement | null;
+    rings[1].getElement()!.focus();
+    map.setZoom(15);
+    expect(focused()?.classList.contains('marker-cluster')).toBe(true);
+    expect(focused()?.textContent).toBe('4');
+    // Parted again, the cluster hands focus to its first post's ring.
+    map.setZoom(18);
+    expect(focused()?.dataset.nr).toBe('1');
+    map.panTo(POSITIONS[4], { animate: false });
+    expect(focused()).toBe(map.getContainer());
+  });
+
   it('zooms to where a ring stands alone before it calls back, and calls back at once when it does', () => {
     const rings = ringsOf(POSITIONS);
     const layer = new ClusterLayer(rings, { label }).addTo(map);
