@@ -4,6 +4,7 @@
 import * as L from 'leaflet';
 import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
+import { platform } from '../../platform';
 import { logDebug } from '../../platform/log';
 import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
 import { readCoordinate } from '../../utils/tiles/coordinates';
@@ -143,7 +144,10 @@ function addClustered(
 ): void {
   const postsLabel = t('views.menu.stickslabel').toLocaleLowerCase();
   // Read out in the player's language ("12 stolpar").
-  const layer = new ClusterLayer(markers, { label: (count) => String(count) + ' ' + postsLabel });
+  const layer = new ClusterLayer(markers, {
+    label: (count) => String(count) + ' ' + postsLabel,
+    later: (fn) => platform().clock.afterPaint(asTask(fn)),
+  });
   layer.on(onTap);
   map.addLayer(layer);
   if (target)
