@@ -89,7 +89,8 @@ export interface ClusterLayerOptions {
 /**
  * Holds the rings (`getLayers` gives them all) and puts into the map only the rings and clusters
  * of the current zoom in the view and a view's width and height around it, changing only the
- * difference after each move. The rings' events reach this layer, as a group's would.
+ * difference after each move. The rings' events reach this layer, as a group's would. Its rings
+ * are given once, when it is made: the posts do not change during one drawing.
  */
 export class ClusterLayer extends L.FeatureGroup {
   private readonly rings: readonly RingMarker[];
@@ -100,7 +101,10 @@ export class ClusterLayer extends L.FeatureGroup {
   private readonly shown = new Set<Shown>();
   /** The clusters shown, which follow the map's zoom through the layer's listeners. */
   private readonly shownClusters = new Set<ClusterMarker>();
-  /** The post whose ring or cluster takes focus after a cluster was opened from the keyboard. */
+  /**
+   * The post whose ring or cluster takes focus once the view is placed: after a cluster was
+   * opened from the keyboard, or when the focused ring or cluster left the document.
+   */
   private focusAfter: number | undefined;
   private readonly label: (count: number) => string;
   private readonly later: ((fn: () => void) => void) | undefined;
