@@ -82,8 +82,6 @@ type Shown = RingMarker | ClusterMarker;
 export interface ClusterLayerOptions {
   /** A cluster's name for screen readers, from its count ("12 stolpar"). */
   label: (count: number) => string;
-  /** Runs work that can wait until the view just placed has been painted. */
-  later?: (fn: () => void) => void;
 }
 
 /**
@@ -107,7 +105,6 @@ export class ClusterLayer extends L.FeatureGroup {
    */
   private focusAfter: number | undefined;
   private readonly label: (count: number) => string;
-  private readonly later: ((fn: () => void) => void) | undefined;
   /** Every cluster's listeners, the same functions for all. */
   private readonly clusterEvents: L.LeafletEventHandlerFnMap = {
     click: (e) => this.open(e),
@@ -119,7 +116,6 @@ export class ClusterLayer extends L.FeatureGroup {
     super();
     this.rings = rings;
     this.label = options.label;
-    this.later = options.later;
     const layers = (this as unknown as { _layers: Record<number, L.Layer> })._layers;
     rings.forEach((ring, i) => {
       layers[L.Util.stamp(ring)] = ring;
@@ -222,23 +218,7 @@ export class ClusterLayer extends L.FeatureGroup {
       if (item && this.shown.has(item)) item.getElement()?.focus();
       else map.getContainer().focus();
     }
-    this.prepareNear(map, zoom);
   };
-
-  /**
-   * The groupings one zoom closer and one further out, made once the view is painted, each in a
-   * task of its own: the next zoom then only changes what is in the document.
-   */
-  private prepareNear(map: L.Map, zoom: number): void {
-    const { grid, later } = this;
-    if (!grid || !later) return;
-    for (const next of [zoom + 1, zoom - 1]) {
-      if (next < map.getMinZoom() || next > map.getMaxZoom() || grid.has(next)) continue;
-      later(() => {
-        if (this._map) grid.at(next);
-      });
-    }
-  }
 
   private firstPostOf(item: Shown): number | undefined {
     return item instanceof ClusterMarker ? item.group.members[0] : this.indexOf.get(item);

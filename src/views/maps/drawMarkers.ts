@@ -4,7 +4,6 @@
 import * as L from 'leaflet';
 import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
-import { platform } from '../../platform';
 import { logDebug } from '../../platform/log';
 import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
 import { readCoordinate } from '../../utils/tiles/coordinates';
@@ -144,10 +143,7 @@ function addClustered(
 ): void {
   const postsLabel = t('views.menu.stickslabel').toLocaleLowerCase();
   // Read out in the player's language ("12 stolpar").
-  const layer = new ClusterLayer(markers, {
-    label: (count) => String(count) + ' ' + postsLabel,
-    later: (fn) => platform().clock.afterPaint(asTask(fn)),
-  });
+  const layer = new ClusterLayer(markers, { label: (count) => String(count) + ' ' + postsLabel });
   layer.on(onTap);
   map.addLayer(layer);
   if (target)

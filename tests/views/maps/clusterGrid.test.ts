@@ -127,7 +127,6 @@ describe('ClusterGrid', () => {
     const first = grid.at(12);
     expect(grid.at(13)).not.toBe(first);
     expect(grid.at(12)).toBe(first);
-    expect([grid.has(12), grid.has(13), grid.has(14)]).toEqual([true, true, false]);
     expect(scale.mock.calls.map(([z]) => z)).toEqual([12, 13]);
   });
 

@@ -164,24 +164,6 @@ describe('ClusterLayer', () => {
     expect(paneContents(map)).toEqual(before);
   });
 
-  it('once a view is placed, prepares the groupings one zoom in and out that are not made yet', () => {
-    const queued: Array<() => void> = [];
-    map.setView(POSITIONS[0], 13);
-    const layer = new ClusterLayer(ringsOf(POSITIONS), { label, later: (fn) => queued.push(fn) });
-    layer.addTo(map);
-    expect(queued).toHaveLength(2);
-    for (const fn of queued.splice(0)) fn();
-    // Zoom 13 and 14 are made: only 15 is left to prepare.
-    map.setZoom(14);
-    expect(queued).toHaveLength(1);
-    map.setZoom(18);
-    // At the closest zoom there is only the one further out.
-    expect(queued).toHaveLength(2);
-    layer.remove();
-    for (const fn of queued.splice(0)) fn();
-    expect(paneContents(map).all).toBe(0);
-  });
-
   it('removed, it takes out all it put in and every listener it gave the map', () => {
     const before = listenerCounts(map);
     const layer = new ClusterLayer(ringsOf(POSITIONS), { label }).addTo(map);
