@@ -291,9 +291,8 @@ export class Show extends Base {
     addScaleBar(widget.map);
     // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
-    // Once the frame with the rings is painted:
-    // the overlays' many tiles would hold that frame back, and so would the store writes that
-    // waited for it, which then run one per task.
+    // Once the frame with the rings is painted: the overlays' many tiles would hold that frame
+    // back, and so would the store writes that waited for it, which then run one per task.
     this.drawMarkers(sticks, widget, () =>
       platform().clock.afterPaint(
         asTask(() => {
