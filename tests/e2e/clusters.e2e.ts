@@ -111,19 +111,25 @@ async function swipe(page: Page, from: Point, to: Point, steps = 12): Promise<vo
   await cdp.detach();
 }
 
+/** What has focus: a ring, a cluster, or something else. */
+const focusedKind = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el?.closest('.leaflet-marker-pane')) return 'elsewhere';
+    return el.classList.contains('ring') ? 'ring' : 'cluster';
+  });
+
 /** Enter on each cluster that takes focus, until a ring has it. */
 async function focusReachesRing(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      const focused = await page.evaluate(() => {
-        const el = document.activeElement;
-        if (!el?.closest('.leaflet-marker-pane')) return 'elsewhere';
-        return el.classList.contains('ring') ? 'ring' : 'cluster';
-      });
-      if (focused === 'cluster') await page.keyboard.press('Enter');
-      return focused;
-    })
-    .toBe('ring');
+  // Each cluster parts at a closer zoom, so the way down is a few steps at most.
+  for (let step = 0; step < 18 && (await focusedKind(page)) === 'cluster'; step++) {
+    const opened = await page.evaluateHandle(() => document.activeElement);
+    await page.keyboard.press('Enter');
+    // The next key only once the zoom is done and focus has moved on: on a ring it would open
+    // the ring's popup.
+    await page.waitForFunction((el) => document.activeElement !== el, opened);
+  }
+  expect(await focusedKind(page)).toBe('ring');
   await expect(page.locator(':focus')).toHaveAttribute('title', /^Stolpe \d+, ej tagen$/);
 }
 
@@ -226,15 +232,18 @@ test.describe('clusters', () => {
     // A registration in another window of the app redraws this one. That window opens closer
     // in, where post 7 stands alone.
     const seven = openPosts.find((p) => p.mid === '12' && p.nr === '7')!;
-    const other = await context.newPage();
-    await answerBaseTiles(other);
-    await other.goto(page.url().replace(/#.*$/, '#maps/12/show'));
-    await other.evaluate(
+    await page.evaluate(
       (at) => localStorage.setItem('kestrova.12.zoomposition', JSON.stringify(at)),
       { latitude: readCoordinate(seven.lat), longitude: readCoordinate(seven.lng), zoom: 17 },
     );
-    await other.reload();
-    await ring(other, '7').dispatchEvent('click');
+    const other = await context.newPage();
+    await answerBaseTiles(other);
+    await other.goto(page.url().replace(/#.*$/, '#maps/12/show'));
+    // The other window's first drawings may still come: the popup is opened once they have.
+    await expect(async () => {
+      await ring(other, '7').dispatchEvent('click');
+      await expect(other.locator('.leaflet-popup button.markerbtn')).toBeVisible({ timeout: 2000 });
+    }).toPass();
     await other.locator('.leaflet-popup button.markerbtn').click();
     await other.locator('.maps-marker input[name="markerCode"]').fill(seven.code);
     await other.locator('.maps-marker button.register').click();
