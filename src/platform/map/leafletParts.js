@@ -23,8 +23,6 @@ export { SVG, svg };
 export { Path } from 'leaflet/src/layer/vector/Path';
 export { CircleMarker, circleMarker } from 'leaflet/src/layer/vector/CircleMarker';
 export { Circle, circle } from 'leaflet/src/layer/vector/Circle';
-export { Polyline, polyline } from 'leaflet/src/layer/vector/Polyline';
-export { Polygon, polygon } from 'leaflet/src/layer/vector/Polygon';
 
 import { Control, control } from 'leaflet/src/control/Control';
 import { Zoom, zoom } from 'leaflet/src/control/Control.Zoom';

@@ -2,7 +2,7 @@
 // Loaded on demand with its widget, so the first screen does not carry the map's weight.
 
 import 'leaflet/dist/leaflet.css';
-import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import '../../stylesheets/clusters.css';
 import type * as L from 'leaflet';
 import { html, nothing, render } from 'lit-html';
 import type { MapScreenData } from '../../actions/loadMapScreen';
@@ -291,9 +291,8 @@ export class Show extends Base {
     addScaleBar(widget.map);
     // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
-    // Once the frame with the rings is painted (with clustering, after the group's last chunk):
-    // the overlays' many tiles would hold that frame back, and so would the store writes that
-    // waited for it, which then run one per task.
+    // Once the frame with the rings is painted: the overlays' many tiles would hold that frame
+    // back, and so would the store writes that waited for it, which then run one per task.
     this.drawMarkers(sticks, widget, () =>
       platform().clock.afterPaint(
         asTask(() => {

@@ -2,13 +2,13 @@
 // is bound only when its post is first tapped, so thousands of posts stay smooth.
 
 import * as L from 'leaflet';
-import { MarkerClusterGroup } from 'leaflet.markercluster';
 import { asTask } from '../../utils/thread';
 import { t } from '../../i18n';
 import { logDebug } from '../../platform/log';
 import { getFilter, getMarkerCluster, setSticksLater, type Stick } from '../../utils/storage';
 import { readCoordinate } from '../../utils/tiles/coordinates';
 import { MAX_CHOICES, choosePost } from './chooser';
+import { ClusterLayer } from './clusterLayer';
 import { popupContent } from './popup';
 import { OPEN_RING, TAKEN_RING, ringIcon } from './ringIcon';
 import { RingMarker, passEventsTo, ringsUnder } from './ringMarker';
@@ -21,7 +21,7 @@ export interface MarkerSetup {
   onTap: (number: string) => unknown;
   /** The post whose popup has opened, or undefined once it has closed. */
   onPopup?: (number: string | undefined) => void;
-  /** Called once every ring is in the document (with clustering, after the group's last chunk). */
+  /** Called once every ring the view needs is in the document. */
   onPlaced?: () => void;
 }
 
@@ -130,51 +130,28 @@ function tapHandlers(
 }
 
 /**
- * The rings in a cluster group; the remembered post's popup opens once its ring is in the group,
- * which with chunked loading is only at the end, and a ring inside a cluster is shown first by
- * spreading the cluster.
+ * The rings in the app's cluster layer; the remembered post's popup opens once the map shows its
+ * ring on its own.
  */
 function addClustered(
   map: L.Map,
-  markers: L.Marker[],
+  markers: RingMarker[],
   onTap: L.LeafletEventHandlerFnMap,
-  target: L.Marker | undefined,
+  target: RingMarker | undefined,
   openPopup: (ring: L.Marker) => void,
   onPlaced: (() => void) | undefined,
 ): void {
   const postsLabel = t('views.menu.stickslabel').toLocaleLowerCase();
-  const group: MarkerClusterGroup = new MarkerClusterGroup({
-    chunkedLoading: true,
-    // The group's 200 ms per chunk split 5,000 posts in two or three on a slowed or busy phone:
-    // each split added its 50 ms pause and a frame of the map without rings before any ring
-    // showed. A map of that size now goes in at once; much larger ones still give way.
-    chunkInterval: 500,
-    // Read out in the player's language ("12 stolpar"), not the group's own English default.
-    clusterLabel: (cluster) => String(cluster.getChildCount()) + ' ' + postsLabel,
-    chunkProgress: (done, total) => {
-      if (done !== total) return;
-      if (target) {
-        group.zoomToShowLayer(
-          target,
-          asTask(() => openPopup(target)),
-        );
-      }
-      if (placed) return;
-      placed = true;
-      onPlaced?.();
-    },
-  });
-  let placed = false;
-  // On the map before the markers go in, so that they are clustered in one pass. The group's
-  // typings are written against a newer widget version, hence the casts.
-  (group as unknown as L.FeatureGroup).on(onTap);
-  map.addLayer(group as unknown as L.Layer);
-  group.addLayers(markers);
-  // No chunk to tell of when there is nothing to add.
-  if (markers.length === 0 && !placed) {
-    placed = true;
-    onPlaced?.();
-  }
+  // Read out in the player's language ("12 stolpar").
+  const layer = new ClusterLayer(markers, { label: (count) => String(count) + ' ' + postsLabel });
+  layer.on(onTap);
+  map.addLayer(layer);
+  if (target)
+    layer.zoomToShowLayer(
+      target,
+      asTask(() => openPopup(target)),
+    );
+  onPlaced?.();
 }
 
 /**
@@ -188,9 +165,9 @@ export function drawMarkers(sticks: Stick[], map: L.Map, setup: MarkerSetup): L.
   const label = t('views.map.stick');
   const open = ', ' + t('common.post.open');
   const taken = ', ' + t('common.post.taken');
-  const markers: L.Marker[] = [];
+  const markers: RingMarker[] = [];
   const posts: PostMarkers = new Map();
-  let remembered: L.Marker | undefined;
+  let remembered: RingMarker | undefined;
   const onTap = tapHandlers(map, posts, setup);
   let unplaced = 0;
   // A redraw of the same list (after a scan) finds the flags set already and writes nothing.

@@ -123,6 +123,22 @@ export function passEventsTo(rings: readonly L.Marker[], group: L.Evented): void
   for (const ring of rings) (ring as unknown as { _eventParents?: object })._eventParents = parents;
 }
 
+/**
+ * Places a marker's block with a flat translation, where the widget would use a 3D one: a 3D
+ * transform gives every block a compositing layer of its own, and thousands of layers make each
+ * frame that shows them slow.
+ */
+export function placeFlat(marker: L.Marker, pos: L.Point): void {
+  const self = marker as unknown as MarkerInternals;
+  const icon = self._icon;
+  if (icon) {
+    icon._leaflet_pos = pos;
+    icon.style.transform = 'translate(' + pos.x + 'px,' + pos.y + 'px)';
+  }
+  self._zIndex = pos.y + (marker.options.zIndexOffset ?? 0);
+  self._resetZIndex();
+}
+
 export class RingMarker extends L.Marker {
   declare options: RingMarkerOptions;
 
@@ -193,20 +209,7 @@ export class RingMarker extends L.Marker {
     this._setPos(map._latLngToNewLayerPoint(self._latlng, e.zoom, e.center).round());
   }
 
-  /**
-   * A flat translation, where the widget would use a 3D one: a 3D transform gives every ring a
-   * compositing layer of its own, and thousands of layers make each frame that shows them slow.
-   */
   _setPos(pos: L.Point): void {
-    const self = this as unknown as MarkerInternals & {
-      _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null;
-    };
-    const icon = self._icon;
-    if (icon) {
-      icon._leaflet_pos = pos;
-      icon.style.transform = 'translate(' + pos.x + 'px,' + pos.y + 'px)';
-    }
-    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
-    self._resetZIndex();
+    placeFlat(this, pos);
   }
 }

@@ -459,11 +459,12 @@ describe('markers', () => {
         (['click', 'keypress', 'popupopen'] as const).filter((type) => layer.listens(type));
       expect(rings.map((ring) => heard(ring))).toEqual([[], [], []]);
       expect(groups.map((g) => heard(g))).toContainEqual(['click', 'keypress', 'popupopen']);
-      // Without grouping, the rings share one record of their group instead of one each.
+      // With grouping or without, the rings share one record of their group instead of one each.
       const records = new Set(
         rings.map((r) => (r as unknown as { _eventParents?: object })._eventParents),
       );
-      expect([...records].filter((r) => r !== undefined)).toHaveLength(cluster ? 0 : 1);
+      expect([...records].filter((r) => r !== undefined)).toHaveLength(1);
+      expect(records.has(undefined)).toBe(false);
     },
   );
 

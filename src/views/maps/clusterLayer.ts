@@ -1,0 +1,278 @@
+// The rings with clustering on: below the closest zoom, rings that stand close on screen are shown
+// as one cluster with their count, and only what lies in and around the view is in the document.
+
+import * as L from 'leaflet';
+import {
+  ClusterGrid,
+  groupHolding,
+  groupsInBox,
+  viewChange,
+  type Group,
+  type PixelBox,
+} from './clusterGrid';
+import { passEventsTo, placeFlat, type RingMarker } from './ringMarker';
+
+/** The widget's own parts of a marker that a cluster uses. */
+interface MarkerInternals {
+  _icon: HTMLElement | null;
+  _zoomAnimated: boolean;
+  _initIcon(): void;
+  _removeIcon(): void;
+  _removeShadow(): void;
+  _animateZoom(e: L.ZoomAnimEvent): void;
+  update(): void;
+}
+
+/** The size class of a cluster's count, as the cluster sheet colours it. */
+const sizeOf = (count: number) => (count < 10 ? 'small' : count < 100 ? 'medium' : 'large');
+
+/** A cluster's block: "<div><span>12</span></div>" in a round button. */
+function clusterIcon(count: number): L.DivIcon {
+  const inner = document.createElement('div');
+  const span = document.createElement('span');
+  span.textContent = String(count);
+  inner.appendChild(span);
+  return L.divIcon({
+    html: inner,
+    className: 'marker-cluster marker-cluster-' + sizeOf(count),
+    iconSize: [40, 40],
+  });
+}
+
+/** One cluster of one zoom; placed by its layer's listeners, not by listeners of its own. */
+class ClusterMarker extends L.Marker {
+  constructor(
+    readonly group: Group,
+    latlng: L.LatLng,
+    private readonly label: string,
+  ) {
+    super(latlng, { icon: clusterIcon(group.members.length) });
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {};
+  }
+
+  override onAdd(map: L.Map): this {
+    const self = this as unknown as MarkerInternals;
+    self._zoomAnimated = self._zoomAnimated && map.options.markerZoomAnimation !== false;
+    self._initIcon();
+    // Its content alone would name the button with the bare count.
+    self._icon?.setAttribute('aria-label', this.label);
+    self.update();
+    return this;
+  }
+
+  override onRemove(): this {
+    const self = this as unknown as MarkerInternals;
+    self._removeIcon();
+    self._removeShadow();
+    return this;
+  }
+
+  /** As a ring's: hundreds of compositing layers would slow every frame of a zoom. */
+  _setPos(pos: L.Point): void {
+    placeFlat(this, pos);
+  }
+}
+
+/** A shown ring or cluster. */
+type Shown = RingMarker | ClusterMarker;
+
+export interface ClusterLayerOptions {
+  /** A cluster's name for screen readers, from its count ("12 stolpar"). */
+  label: (count: number) => string;
+}
+
+/**
+ * Holds the rings (`getLayers` gives them all) and puts into the map only the rings and clusters
+ * of the current zoom in the view and a view's width and height around it, changing only the
+ * difference after each move. The rings' events reach this layer, as a group's would. Its rings
+ * are given once, when it is made: the posts do not change during one drawing.
+ */
+export class ClusterLayer extends L.FeatureGroup {
+  private readonly rings: readonly RingMarker[];
+  private readonly indexOf = new Map<L.Layer, number>();
+  private grid: ClusterGrid | undefined;
+  /** The cluster of each group, made the first time the group is shown. */
+  private readonly clusters = new WeakMap<Group, ClusterMarker>();
+  private readonly shown = new Set<Shown>();
+  /** The clusters shown, which follow the map's zoom through the layer's listeners. */
+  private readonly shownClusters = new Set<ClusterMarker>();
+  /**
+   * The post whose ring or cluster takes focus once the view is placed: after a cluster was
+   * opened from the keyboard, or when the focused ring or cluster left the document.
+   */
+  private focusAfter: number | undefined;
+  private readonly label: (count: number) => string;
+  /** Every cluster's listeners, the same functions for all. */
+  private readonly clusterEvents: L.LeafletEventHandlerFnMap = {
+    click: (e) => this.open(e),
+    keypress: (e) => this.openByKey(e),
+  };
+
+  constructor(rings: readonly RingMarker[], options: ClusterLayerOptions) {
+    // Not through `addLayer`: a record of the layer per ring was most of a ring's memory.
+    super();
+    this.rings = rings;
+    this.label = options.label;
+    const layers = (this as unknown as { _layers: Record<number, L.Layer> })._layers;
+    rings.forEach((ring, i) => {
+      layers[L.Util.stamp(ring)] = ring;
+      this.indexOf.set(ring, i);
+    });
+    passEventsTo(rings, this);
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      // The zoom and the pan are done when the view moves no more; a zoom always ends with one.
+      moveend: this.place,
+      zoomanim: this.followZoom,
+      zoom: this.placeClusters,
+      viewreset: this.placeClusters,
+    } as unknown as Record<string, L.LeafletEventHandlerFn>;
+  }
+
+  override onAdd(map: L.Map): this {
+    if (!this.grid) {
+      // Projected once: at zoom z a post's pixel place is its place at zoom 0 times the scale.
+      const crs = map.options.crs ?? L.CRS.EPSG3857;
+      const base = crs.scale(0);
+      const points = this.rings.map((ring) => map.project(ring.getLatLng(), 0));
+      this.grid = new ClusterGrid(points, (zoom) => crs.scale(zoom) / base, map.getMaxZoom());
+    }
+    this.place();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    for (const item of this.shown) map.removeLayer(item);
+    this.shown.clear();
+    this.shownClusters.clear();
+    return this;
+  }
+
+  /**
+   * Zooms to where the ring stands alone, then calls `done` once it is in the document; at
+   * once when it is in view already.
+   */
+  zoomToShowLayer(ring: RingMarker, done: () => void): void {
+    const map = this._map as L.Map | undefined;
+    const index = this.indexOf.get(ring);
+    if (!map || !this.grid || index === undefined) return;
+    const zoom = map.getZoom();
+    const alone = this.grid.aloneFrom(index, zoom);
+    if (alone === zoom && this.shown.has(ring) && map.getBounds().contains(ring.getLatLng())) {
+      done();
+      return;
+    }
+    // This layer's own listener runs first: the ring is placed by the time `done` runs.
+    map.once('moveend', done);
+    map.setView(ring.getLatLng(), alone);
+  }
+
+  /** Puts into the map what the view needs now and takes out what it no longer does. */
+  private readonly place = (): void => {
+    const map = this._map as L.Map | undefined;
+    if (!map || !this.grid) return;
+    const zoom = map.getZoom();
+    const level = this.grid.at(zoom);
+    const view = map.getPixelBounds();
+    const min = view.min ?? L.point(0, 0);
+    const max = view.max ?? min;
+    const width = max.x - min.x;
+    const height = max.y - min.y;
+    const box: PixelBox = {
+      minX: min.x - width,
+      minY: min.y - height,
+      maxX: max.x + width,
+      maxY: max.y + height,
+    };
+    const wanted: Shown[] = [];
+    for (const group of groupsInBox(level.groups, box)) {
+      const item = this.itemOf(group, map, zoom);
+      if (item) wanted.push(item);
+    }
+    const { added, removed } = viewChange(this.shown, wanted);
+    for (const item of removed) {
+      // A focused ring or cluster that goes would leave focus at the start of the page: it
+      // goes to where that post is shown now.
+      if (this.focusAfter === undefined && item.getElement()?.contains(document.activeElement)) {
+        this.focusAfter = this.firstPostOf(item);
+      }
+      map.removeLayer(item);
+      this.shown.delete(item);
+      if (item instanceof ClusterMarker) this.shownClusters.delete(item);
+    }
+    for (const item of added) {
+      map.addLayer(item);
+      this.shown.add(item);
+      if (item instanceof ClusterMarker) this.shownClusters.add(item);
+    }
+    if (this.focusAfter !== undefined) {
+      const group = groupHolding(level, this.focusAfter);
+      this.focusAfter = undefined;
+      const item = group && this.itemOf(group, map, zoom);
+      // Out of the document (panned far away): the map itself keeps focus.
+      if (item && this.shown.has(item)) item.getElement()?.focus();
+      else map.getContainer().focus();
+    }
+  };
+
+  private firstPostOf(item: Shown): number | undefined {
+    return item instanceof ClusterMarker ? item.group.members[0] : this.indexOf.get(item);
+  }
+
+  /** A group of one is its ring; a larger one its cluster, made once. */
+  private itemOf(group: Group, map: L.Map, zoom: number): Shown | undefined {
+    const { members } = group;
+    if (members.length === 1) return this.rings[members[0] ?? -1];
+    let cluster = this.clusters.get(group);
+    if (!cluster) {
+      const at = map.unproject(L.point(group.x, group.y), zoom);
+      cluster = new ClusterMarker(group, at, this.label(members.length));
+      cluster.on(this.clusterEvents);
+      this.clusters.set(group, cluster);
+    }
+    return cluster;
+  }
+
+  /**
+   * Zooms in on a cluster's posts: far enough for all of them to fit or for the cluster to part,
+   * whichever comes first, and at least one step.
+   */
+  private open(e: L.LeafletEvent): void {
+    const map = this._map as L.Map | undefined;
+    const cluster = e.target as ClusterMarker;
+    if (!map || !this.grid) return;
+    const members = cluster.group.members;
+    const bounds = L.latLngBounds(members.flatMap((i) => this.rings[i]?.getLatLng() ?? []));
+    const zoom = map.getZoom();
+    const target = Math.min(
+      Math.max(zoom + 1, Math.min(map.getBoundsZoom(bounds), this.grid.partsAfter(members, zoom))),
+      map.getMaxZoom(),
+    );
+    map.setView(bounds.getCenter(), target);
+  }
+
+  /** Enter and Space open a focused cluster; focus then goes to where its first post went. */
+  private openByKey(e: L.LeafletKeyboardEvent): void {
+    const original = e.originalEvent;
+    if (original.key !== 'Enter' && original.key !== ' ') return;
+    original.preventDefault();
+    this.focusAfter = (e.target as ClusterMarker).group.members[0];
+    this.open(e);
+  }
+
+  private readonly followZoom = (e: L.ZoomAnimEvent): void => {
+    for (const cluster of this.shownClusters) {
+      const self = cluster as unknown as MarkerInternals;
+      if (self._zoomAnimated) self._animateZoom(e);
+    }
+  };
+
+  private readonly placeClusters = (): void => {
+    for (const cluster of this.shownClusters) (cluster as unknown as MarkerInternals).update();
+  };
+}
