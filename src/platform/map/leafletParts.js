@@ -71,5 +71,3 @@ Map.include({
     return svg(options);
   },
 });
-
-export const version = '1.9.4';
