@@ -35,7 +35,9 @@ export class MapWidget implements MapWidgetHandle {
   retired = false;
 
   constructor(container: HTMLElement) {
-    this.map = L.map(container, { maxZoom: 18, zoomControl: false });
+    // No fade of tiles and popups: with thousands of rings in the document, each frame of a
+    // tile's fade was a frame of the whole map, and a zoom's end waited for them.
+    this.map = L.map(container, { maxZoom: 18, zoomControl: false, fadeAnimation: false });
     // The zoom buttons' names in the player's language, for a screen reader to say.
     L.control
       .zoom({ zoomInTitle: t('views.map.zoomin'), zoomOutTitle: t('views.map.zoomout') })
