@@ -368,7 +368,7 @@ function leafletParts(): Plugin {
       resolve: { alias: [{ find: /^leaflet$/, replacement: LEAFLET_PARTS }] },
       build: {
         rollupOptions: {
-          // A part the app or the cluster group reaches for but leafletParts.js does not give
+          // A part the app reaches for but leafletParts.js does not give
           // would be undefined at run time: the build stops instead.
           onwarn(warning, warn) {
             if (warning.code === 'IMPORT_IS_UNDEFINED') throw new Error(warning.message);
