@@ -12,28 +12,40 @@ export interface Clock {
   afterPaint(fn: () => void): void;
 }
 
-/** How long a wait for a frame lasts where a hidden page draws none. */
-const FRAME_WAIT_MS = 100;
+/**
+ * How long a wait for a frame lasts at most. It is a last resort for a page that stops drawing
+ * without being hidden: a shorter one fired before slow frames had been rendered (a large map on
+ * a busy phone), and then ran the waiting work in front of the very frame it waited for.
+ */
+const FRAME_WAIT_MS = 1000;
 
 /**
  * The second animation frame from now begins once the next frame has been rendered; `fn` runs in
  * a task of its own after it, so that its work does not hold back the frame that follows. A
- * timer stands in where the page is hidden and draws no frame.
+ * hidden page draws no frame, so there, and once the page is put away while waiting, `fn` runs
+ * at once.
  */
 export function afterNextPaint(fn: () => void, fallbackMs = FRAME_WAIT_MS): void {
+  const doc = typeof document === 'undefined' ? undefined : document;
   let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const once = () => {
     if (done) return;
     done = true;
+    globalThis.clearTimeout(timer);
+    doc?.removeEventListener('visibilitychange', whenHidden);
     fn();
   };
-  const timer = globalThis.setTimeout(once, fallbackMs);
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      globalThis.clearTimeout(timer);
-      globalThis.setTimeout(once, 0);
-    }),
-  );
+  const whenHidden = () => {
+    if (doc?.hidden) globalThis.setTimeout(once, 0);
+  };
+  if (!doc || doc.hidden || typeof requestAnimationFrame !== 'function') {
+    globalThis.setTimeout(once, 0);
+    return;
+  }
+  timer = globalThis.setTimeout(once, fallbackMs);
+  doc.addEventListener('visibilitychange', whenHidden);
+  requestAnimationFrame(() => requestAnimationFrame(() => globalThis.setTimeout(once, 0)));
 }
 
 export const systemClock: Clock = {
