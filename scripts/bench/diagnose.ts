@@ -88,7 +88,11 @@ export async function diagnose(
   let report = '';
   const start = (bench: BenchPage) => startProfile(bench.cdp);
   const stop = async (bench: BenchPage) => {
-    report = formatProfile(await stopProfile(bench.cdp), Number(process.env.BENCH_TOP ?? 25), TRACED);
+    report = formatProfile(
+      await stopProfile(bench.cdp),
+      Number(process.env.BENCH_TOP ?? 25),
+      TRACED,
+    );
   };
   const loadHooks: SampleHooks = {
     beforeEntry: start,

@@ -27,23 +27,23 @@ const FRAME_WAIT_MS = 1000;
  */
 export function afterNextPaint(fn: () => void, fallbackMs = FRAME_WAIT_MS): void {
   const doc = typeof document === 'undefined' ? undefined : document;
+  if (!doc || doc.hidden || typeof requestAnimationFrame !== 'function') {
+    globalThis.setTimeout(fn, 0);
+    return;
+  }
   let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const once = () => {
     if (done) return;
     done = true;
     globalThis.clearTimeout(timer);
-    doc?.removeEventListener('visibilitychange', whenHidden);
+    doc.removeEventListener('visibilitychange', whenHidden);
     fn();
   };
   const whenHidden = () => {
-    if (doc?.hidden) globalThis.setTimeout(once, 0);
+    if (doc.hidden) globalThis.setTimeout(once, 0);
   };
-  if (!doc || doc.hidden || typeof requestAnimationFrame !== 'function') {
-    globalThis.setTimeout(once, 0);
-    return;
-  }
-  timer = globalThis.setTimeout(once, fallbackMs);
+  // Only its callbacks use it, and they come after this line.
+  const timer = globalThis.setTimeout(once, fallbackMs);
   doc.addEventListener('visibilitychange', whenHidden);
   requestAnimationFrame(() => requestAnimationFrame(() => globalThis.setTimeout(once, 0)));
 }

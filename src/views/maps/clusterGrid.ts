@@ -61,7 +61,9 @@ export function groupPoints(
     let bestDistance = limit;
     for (let dx = -1; dx <= 1; dx++) {
       for (let dy = -1; dy <= 1; dy++) {
-        for (const seed of cells.get(cellKey(cx + dx, cy + dy)) ?? []) {
+        const cell = cells.get(cellKey(cx + dx, cy + dy));
+        if (!cell) continue;
+        for (const seed of cell) {
           const distance = (seed.x - x) ** 2 + (seed.y - y) ** 2;
           if (distance < bestDistance) {
             bestDistance = distance;
@@ -122,6 +124,11 @@ export class ClusterGrid {
       this.levels.set(zoom, level);
     }
     return level;
+  }
+
+  /** Whether the zoom's grouping has been made already. */
+  has(zoom: number): boolean {
+    return this.levels.has(zoom);
   }
 
   /** The first zoom from `zoom` on (at the latest the closest) at which the post stands alone. */

@@ -76,6 +76,18 @@ class ClusterMarker extends L.Marker {
   }
 }
 
+/**
+ * How long the view stands still before the next zooms' groupings are made: made during a zoom's
+ * settling, while tiles still arrive, they held back its frames.
+ */
+const PREPARE_AFTER_MS = 1000;
+
+/** Runs `fn` when the page has nothing else to do; soon after, where it cannot tell. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 0);
+}
+
 /** A shown ring or cluster. */
 type Shown = RingMarker | ClusterMarker;
 
@@ -105,6 +117,7 @@ export class ClusterLayer extends L.FeatureGroup {
    */
   private focusAfter: number | undefined;
   private readonly label: (count: number) => string;
+  private prepareTimer: ReturnType<typeof setTimeout> | undefined;
   /** Every cluster's listeners, the same functions for all. */
   private readonly clusterEvents: L.LeafletEventHandlerFnMap = {
     click: (e) => this.open(e),
@@ -147,6 +160,7 @@ export class ClusterLayer extends L.FeatureGroup {
   }
 
   override onRemove(map: L.Map): this {
+    clearTimeout(this.prepareTimer);
     for (const item of this.shown) map.removeLayer(item);
     this.shown.clear();
     this.shownClusters.clear();
@@ -210,6 +224,7 @@ export class ClusterLayer extends L.FeatureGroup {
       this.shown.add(item);
       if (item instanceof ClusterMarker) this.shownClusters.add(item);
     }
+    this.prepareNextZooms(zoom);
     if (this.focusAfter !== undefined) {
       const group = groupHolding(level, this.focusAfter);
       this.focusAfter = undefined;
@@ -219,6 +234,27 @@ export class ClusterLayer extends L.FeatureGroup {
       else map.getContainer().focus();
     }
   };
+
+  /**
+   * The groupings of the zooms one step in and out, made while the page is idle, one per task:
+   * made at the zoom's end instead, each was most of the frame that shows the new zoom.
+   */
+  private prepareNextZooms(zoom: number): void {
+    const grid = this.grid;
+    const map = this._map as L.Map | undefined;
+    clearTimeout(this.prepareTimer);
+    if (!grid || !map) return;
+    const next = [zoom + 1, zoom - 1].filter(
+      (z) => Number.isInteger(z) && z >= map.getMinZoom() && z <= map.getMaxZoom(),
+    );
+    const makeNext = () => {
+      const z = next.shift();
+      if (z === undefined || this.grid !== grid || !this._map) return;
+      if (!grid.has(z)) grid.at(z);
+      if (next.length > 0) whenIdle(makeNext);
+    };
+    this.prepareTimer = setTimeout(() => whenIdle(makeNext), PREPARE_AFTER_MS);
+  }
 
   private firstPostOf(item: Shown): number | undefined {
     return item instanceof ClusterMarker ? item.group.members[0] : this.indexOf.get(item);

@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClusterGrid } from '../../../src/views/maps/clusterGrid';
 import { ClusterLayer } from '../../../src/views/maps/clusterLayer';
 import { OPEN_RING, ringIcon } from '../../../src/views/maps/ringIcon';
 import { RingMarker, ringsUnder } from '../../../src/views/maps/ringMarker';
@@ -180,5 +181,32 @@ describe('ClusterLayer', () => {
     // Added again, it shows the view as before.
     layer.addTo(map);
     expect(paneContents(map).all).toBe(4);
+  });
+
+  it('makes the groupings of the next zooms once the view stands still, and not after removal', () => {
+    vi.useFakeTimers();
+    try {
+      const made = vi.spyOn(ClusterGrid.prototype, 'at');
+      map.setView(POSITIONS[0], 14);
+      const layer = new ClusterLayer(ringsOf(POSITIONS), { label }).addTo(map);
+      const asked = () => made.mock.calls.map(([zoom]) => zoom);
+      expect(asked()).toEqual([14]);
+      // A pan soon after puts the wait off: nothing is made while the view moves.
+      vi.advanceTimersByTime(600);
+      map.panBy([10, 0], { animate: false });
+      vi.advanceTimersByTime(600);
+      expect(asked()).toEqual([14, 14]);
+      vi.advanceTimersByTime(1000);
+      expect(asked()).toEqual([14, 14, 15, 13]);
+      // A zoom starts a new wait, which the removal cancels.
+      map.setZoom(15, { animate: false });
+      layer.remove();
+      made.mockClear();
+      vi.advanceTimersByTime(5000);
+      expect(asked()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });
