@@ -4,7 +4,7 @@
 //   plain:<posts>:<on|off> the same for the baseline page
 //   gestures:<posts>:<app|plain>  zoom-in and pan with clustering on
 //   zoomtrace:<posts>:<app|plain> a timeline trace of the zoom-in alone (style, layout, paint)
-//   loadtrace:<posts>:<on|off>:<app|plain> a timeline trace of the load
+//   loadtrace:<posts>:<on|off>:<app|plain>[:after] a timeline trace of the load (and 4 s after)
 //   frames:<posts>:<on|off>:<app|plain> the load's long animation frames, untraced, by their parts
 //   client                 the service client's decode and cache hit
 
@@ -126,7 +126,8 @@ export async function diagnose(
   } else if (what === 'loadtrace') {
     const hooks: SampleHooks = {
       beforeEntry: (bench) => startTrace(browser, bench.page),
-      afterPainted: async () => {
+      afterPainted: async (bench) => {
+        if (spec.endsWith(':after')) await bench.page.waitForTimeout(AFTER_PAINT_WINDOW_MS);
         report = await stopTrace(browser, 40);
       },
     };
