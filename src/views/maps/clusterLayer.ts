@@ -10,6 +10,7 @@ import {
   type Group,
   type PixelBox,
 } from './clusterGrid';
+import { asTask } from '../../utils/thread';
 import { passEventsTo, placeFlat, type RingMarker } from './ringMarker';
 
 /** The widget's own parts of a marker that a cluster uses. */
@@ -247,12 +248,13 @@ export class ClusterLayer extends L.FeatureGroup {
     const next = [zoom + 1, zoom - 1].filter(
       (z) => Number.isInteger(z) && z >= map.getMinZoom() && z <= map.getMaxZoom(),
     );
-    const makeNext = () => {
+    // A task of the app's thread like any timer's: never in the middle of a flow that waits.
+    const makeNext = asTask(() => {
       const z = next.shift();
       if (z === undefined || this.grid !== grid || !this._map) return;
       if (!grid.has(z)) grid.at(z);
       if (next.length > 0) whenIdle(makeNext);
-    };
+    });
     this.prepareTimer = setTimeout(() => whenIdle(makeNext), PREPARE_AFTER_MS);
   }
 

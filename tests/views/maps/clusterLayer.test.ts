@@ -183,7 +183,7 @@ describe('ClusterLayer', () => {
     expect(paneContents(map).all).toBe(4);
   });
 
-  it('makes the groupings of the next zooms once the view stands still, and not after removal', () => {
+  it('makes the groupings of the next zooms once the view stands still, and not after removal', async () => {
     vi.useFakeTimers();
     try {
       const made = vi.spyOn(ClusterGrid.prototype, 'at');
@@ -192,17 +192,17 @@ describe('ClusterLayer', () => {
       const asked = () => made.mock.calls.map(([zoom]) => zoom);
       expect(asked()).toEqual([14]);
       // A pan soon after puts the wait off: nothing is made while the view moves.
-      vi.advanceTimersByTime(600);
+      await vi.advanceTimersByTimeAsync(600);
       map.panBy([10, 0], { animate: false });
-      vi.advanceTimersByTime(600);
+      await vi.advanceTimersByTimeAsync(600);
       expect(asked()).toEqual([14, 14]);
-      vi.advanceTimersByTime(1000);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(asked()).toEqual([14, 14, 15, 13]);
       // A zoom starts a new wait, which the removal cancels.
       map.setZoom(15, { animate: false });
       layer.remove();
       made.mockClear();
-      vi.advanceTimersByTime(5000);
+      await vi.advanceTimersByTimeAsync(5000);
       expect(asked()).toEqual([]);
     } finally {
       vi.useRealTimers();
