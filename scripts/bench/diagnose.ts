@@ -94,6 +94,13 @@ export async function diagnose(
       TRACED,
     );
   };
+  /** One load, without gestures, of the page the spec names last (the app unless "plain"). */
+  const loadOf = async (hooks: SampleHooks) => {
+    const cluster = mode === 'on';
+    return spec.split(':')[3] === 'plain'
+      ? await baselineSample(browser, inputs, posts, cluster, false, hooks)
+      : (await appSample(browser, inputs, posts, cluster, false, hooks)).sample;
+  };
   const loadHooks: SampleHooks = {
     beforeEntry: start,
     afterPainted: async (bench, t0) => {
@@ -131,11 +138,7 @@ export async function diagnose(
         report = await stopTrace(browser, 40);
       },
     };
-    const cluster = mode === 'on';
-    const sample =
-      spec.split(':')[3] === 'plain'
-        ? await baselineSample(browser, inputs, posts, cluster, false, hooks)
-        : (await appSample(browser, inputs, posts, cluster, false, hooks)).sample;
+    const sample = await loadOf(hooks);
     console.log(`painted after ${sample.load.toFixed(0)} ms`);
   } else if (what === 'frames') {
     // Untraced: a trace slows each of thousands of rings' paint far more than it slows the page.
@@ -145,12 +148,8 @@ export async function diagnose(
         report = await longFrames(bench.page, t0);
       },
     };
-    const cluster = mode === 'on';
     for (let i = 0; i < 3; i++) {
-      const sample =
-        spec.split(':')[3] === 'plain'
-          ? await baselineSample(browser, inputs, posts, cluster, false, hooks)
-          : (await appSample(browser, inputs, posts, cluster, false, hooks)).sample;
+      const sample = await loadOf(hooks);
       console.log(`painted after ${sample.load.toFixed(0)} ms\n${report}`);
     }
     report = '';

@@ -126,11 +126,6 @@ export class ClusterGrid {
     return level;
   }
 
-  /** Whether the zoom's grouping has been made already. */
-  has(zoom: number): boolean {
-    return this.levels.has(zoom);
-  }
-
   /** The first zoom from `zoom` on (at the latest the closest) at which the post stands alone. */
   aloneFrom(index: number, zoom: number): number {
     let z = Math.max(Math.ceil(zoom), 0);

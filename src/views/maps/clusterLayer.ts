@@ -252,7 +252,8 @@ export class ClusterLayer extends L.FeatureGroup {
     const makeNext = asTask(() => {
       const z = next.shift();
       if (z === undefined || this.grid !== grid || !this._map) return;
-      if (!grid.has(z)) grid.at(z);
+      // Made once and kept: a zoom already shown costs nothing here.
+      grid.at(z);
       if (next.length > 0) whenIdle(makeNext);
     });
     this.prepareTimer = setTimeout(() => whenIdle(makeNext), PREPARE_AFTER_MS);
