@@ -94,7 +94,7 @@ export async function diagnose(
       TRACED,
     );
   };
-  /** One load, without gestures, of the page the spec names last (the app unless "plain"). */
+  /** One load, without gestures, of the page in the spec's fourth part (the app unless "plain"). */
   const loadOf = async (hooks: SampleHooks) => {
     const cluster = mode === 'on';
     return spec.split(':')[3] === 'plain'
