@@ -15,6 +15,7 @@ import {
   MEASURED_SIZES,
   PARTS,
   SAMPLES,
+  SMALL_SAMPLES,
   VIEWPORT,
 } from './bench/config';
 import { measureFirstScreen } from './bench/firstScreen';
@@ -112,7 +113,7 @@ async function measure(
   const notes: string[] = [];
   const rows: Row[] = [];
   if (PARTS.has('first')) {
-    const first = await measureFirstScreen(browser, service, SAMPLES);
+    const first = await measureFirstScreen(browser, service, SMALL_SAMPLES);
     if (first.offlineNote) notes.push('Offline start n/a: ' + first.offlineNote + '.');
     rows.push(...firstScreenRows(first, app, shellApp));
     const largestScripts = [...app.scripts]
@@ -153,7 +154,8 @@ async function measure(
 
   const minutes = ((Date.now() - started) / 60000).toFixed(1);
   console.log(
-    `Kestrova benchmark: median of ${SAMPLES} fresh pages per figure; Chromium, ` +
+    `Kestrova benchmark: median of ${SAMPLES} fresh pages per figure (${SMALL_SAMPLES} for the ` +
+      `first screen and ${Math.min(...MAP_SIZES)} posts); Chromium, ` +
       `${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_RATE}x slower; ${minutes} min.\n`,
   );
   console.log(renderTable(rows));

@@ -5,15 +5,17 @@ import type { BaselineVariant } from './pages/baselineEntry';
 export const SAMPLES = Math.max(5, Number(process.env.BENCH_SAMPLES ?? 5));
 export const MAP_SIZES = [100, 1000, 5000] as const;
 /**
- * Samples of the smallest map's figures (BENCH_SMALL_SAMPLES; never fewer than SAMPLES): they are
- * cheap, and a load of 150 to 350 ms swings by more than its limit's margin from one page to the
- * next on a shared machine, so a median of five moved its ratios by tenths between runs.
+ * Samples of the short figures (BENCH_SMALL_SAMPLES; never fewer than SAMPLES): the first screen's
+ * and the smallest map's. They are cheap, and a load of 150 to 550 ms swings by more than its
+ * limit's margin from one page to the next on a shared machine: the peer page's loads of one run
+ * fell into two groups, about 270 and 550 ms, and a median of seven moved its ratios by tenths
+ * between runs.
  */
-export const SMALL_MAP_SAMPLES = Math.max(SAMPLES, Number(process.env.BENCH_SMALL_SAMPLES ?? 7));
+export const SMALL_SAMPLES = Math.max(SAMPLES, Number(process.env.BENCH_SMALL_SAMPLES ?? 11));
 
 /** How many samples each figure of a map of this size takes. */
 export const samplesFor = (posts: number) =>
-  posts === Math.min(...MAP_SIZES) ? SMALL_MAP_SAMPLES : SAMPLES;
+  posts === Math.min(...MAP_SIZES) ? SMALL_SAMPLES : SAMPLES;
 export const BENCH_MAPS_ARG = MAP_SIZES.join(',');
 /** The map the gestures are measured on, also when only some sizes are measured. */
 export const LARGEST_MAP = Math.max(...MAP_SIZES);
