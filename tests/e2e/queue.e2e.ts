@@ -394,6 +394,8 @@ test.describe('the replay', () => {
     expect(held).toHaveLength(1);
     expect((await queueOf(page))?.map((e) => e.id)).toEqual([post('4').id, post('6').id]);
 
+    // A keyboard player stands on a ring when the answers come.
+    await ring(page, '7').focus();
     // Back to answering: post 6 the service had from elsewhere already.
     await release();
     await answerWith(page, 'AddControls', async (route) => {
@@ -406,6 +408,8 @@ test.describe('the replay', () => {
     await expect(ring(page, '4')).toHaveAttribute('title', 'Stolpe 4, tagen');
     await expect(ring(page, '6')).toHaveAttribute('title', 'Stolpe 6, tagen');
     await expect(spinner(page)).toHaveCount(0);
+    // The map drawn anew keeps that place: the same post's ring has the focus.
+    await expect(ring(page, '7')).toBeFocused();
   });
 });
 

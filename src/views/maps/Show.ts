@@ -42,6 +42,7 @@ import { Base } from '../Base';
 import { navBar } from '../navBar';
 import { postsBox, readCoordinate } from '../../utils/tiles/coordinates';
 import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMap';
+import { focusInMap, restoreMapFocus, type MapFocus } from './mapFocus';
 import { drawMarkers } from './drawMarkers';
 import { fieldStatus } from './fieldStatus';
 import { announceFinish, noteRegistration } from './finish';
@@ -86,6 +87,8 @@ export class Show extends Base {
   popupMarker: L.Marker | undefined;
   /** The post whose popup is open now. */
   private openPost: string | undefined;
+  /** Where the focus stood in the map before a redraw for changed posts, to go back to. */
+  private focusBeforeRedraw: MapFocus | undefined;
   /** The posts as last drawn or read; none before the first drawing. */
   sticks: Stick[] | undefined;
   /** The player's last known position, while the position flag is on. */
@@ -301,6 +304,12 @@ export class Show extends Base {
         }),
       ),
     );
+    const focus = this.focusBeforeRedraw;
+    this.focusBeforeRedraw = undefined;
+    if (focus) {
+      const popupPost = this.openPopupNumber === '-1' ? undefined : this.openPopupNumber;
+      restoreMapFocus(focus, container, this.popupMarker, popupPost);
+    }
     this.sticks = sticks;
     this.offer = this.offer || (!getGPS() && !getGPSOffered());
     // Drawn now; the offer is written with the writes that wait for the rings' paint, since a
@@ -382,6 +391,7 @@ export class Show extends Base {
     // Drawn anew, the map keeps the popup the player has open (another window's registration
     // must not close it), and does not bring back one the player closed.
     this.openPopupNumber = this.openPost ?? '-1';
+    this.focusBeforeRedraw = focusInMap(this.el.querySelector<HTMLElement>('#map'));
     this.render();
     this.refreshField(true);
   }

@@ -514,6 +514,66 @@ describe('markers', () => {
     expect(openNumbers()).toEqual([]);
   });
 
+  describe('drawn anew for changed posts, the focus stays where the player had it', () => {
+    const redraw = async (screen: Show) => {
+      const before = screen.widget;
+      screen.postsChanged();
+      mem().clock.advance(10);
+      await idle();
+      expect(screen.widget).not.toBe(before);
+    };
+    const ringNumbered = (nr: string) =>
+      document.querySelector<HTMLElement>(`#map .ring[data-nr="${nr}"]`)!;
+
+    it.each([false, true])('on the same post’s ring (clustering %s)', async (cluster) => {
+      setFlags({ cluster });
+      // Close enough that the clustered view shows every ring on its own.
+      setSticks(
+        posts().map((s, i) => ({ ...s, latitude: '59.3', longitude: String(18 + i / 1e3) })),
+      );
+      const screen = await openMap();
+      // The test document lays nothing out: the clustered view needs the map's size given.
+      const container = mapOf(screen).getContainer();
+      Object.defineProperty(container, 'clientWidth', { value: 400 });
+      Object.defineProperty(container, 'clientHeight', { value: 400 });
+      mapOf(screen).invalidateSize({ animate: false });
+      mapOf(screen).setView([59.3, 18.001], 18, { animate: false });
+      await runDueTasks();
+      const old = ringNumbered('7');
+      old.focus();
+      await redraw(screen);
+      expect(document.activeElement).not.toBe(old);
+      expect(document.activeElement).toBe(ringNumbered('7'));
+    });
+
+    it('in the open popup, and on the map when it stood there', async () => {
+      const screen = await openMap();
+      markerIcons()[1].dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await idle();
+      const info = () => document.querySelector<HTMLElement>('.leaflet-popup button.marker')!;
+      const old = info();
+      old.focus();
+      await redraw(screen);
+      expect(document.activeElement).not.toBe(old);
+      expect(document.activeElement).toBe(info());
+      mapOf(screen).closePopup();
+      mapOf(screen).getContainer().focus();
+      await redraw(screen);
+      expect(document.activeElement).toBe(mapOf(screen).getContainer());
+    });
+
+    it('and focus the player had moved out of the map is not taken back', async () => {
+      const screen = await openMap();
+      ringNumbered('1').focus();
+      screen.postsChanged();
+      const menu = screen.el.querySelector<HTMLElement>('button')!;
+      menu.focus();
+      mem().clock.advance(10);
+      await idle();
+      expect(document.activeElement).toBe(menu);
+    });
+  });
+
   it('a later drawing that changes nothing in the list writes nothing', async () => {
     await openMap();
     const writes = vi.spyOn(mem().store, 'set');
