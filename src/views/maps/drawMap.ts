@@ -7,7 +7,7 @@ import { encodeHTML } from '../../utils/encodeHTML';
 import { errorMessage, logDebug } from '../../platform/log';
 import { getZoomPositionKey, readRecord, type ViewPosition } from '../../utils/storage';
 import { FALLBACK_BOX, type Box } from '../../utils/tiles/coordinates';
-import { OverlayLayer } from './overlayLayer';
+import { LaterTilesLayer } from './laterTilesLayer';
 import { usableViewPosition, type UsableViewPosition } from './viewPosition';
 
 const TILE_PATH = '/{z}/{x}/{y}.png';
@@ -38,10 +38,18 @@ export function setInitialView(map: L.Map, box: Box): void {
   }
 }
 
+/**
+ * The base map's tiles for a new zoom come a frame after the zoom's start, the overlays' a frame
+ * after those: made in the frame that answers the tap, they were most of its work.
+ */
+const BASE_TILES_FRAMES_LATER = 1;
+const OVERLAY_TILES_FRAMES_LATER = 2;
+
 export function addBaseLayer(map: L.Map): void {
-  L.tileLayer(settings.tileUrl + TILE_PATH, {
+  new LaterTilesLayer(settings.tileUrl + TILE_PATH, {
     maxZoom: 18,
     attribution: '© OpenStreetMap contributors',
+    framesLater: BASE_TILES_FRAMES_LATER,
   }).addTo(map);
 }
 
@@ -55,8 +63,9 @@ export function addOverlays(map: L.Map, tilePaths: readonly string[]): void {
     '</a>' +
     encodeHTML(t('common.overlaycreditclubs'));
   for (const path of tilePaths) {
-    new OverlayLayer(path + TILE_PATH, {
+    new LaterTilesLayer(path + TILE_PATH, {
       maxZoom: 18,
+      framesLater: OVERLAY_TILES_FRAMES_LATER,
       tms: false,
       errorTileUrl: 'img/trans.png',
       attribution,

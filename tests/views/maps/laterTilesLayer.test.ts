@@ -1,14 +1,14 @@
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OverlayLayer } from '../../../src/views/maps/overlayLayer';
+import { LaterTilesLayer } from '../../../src/views/maps/laterTilesLayer';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-describe('OverlayLayer', () => {
+describe('LaterTilesLayer', () => {
   let container: HTMLElement;
   let map: L.Map;
   let base: L.TileLayer;
-  let overlay: OverlayLayer;
+  let overlay: LaterTilesLayer;
 
   beforeEach(() => {
     container = document.createElement('div');
@@ -20,7 +20,7 @@ describe('OverlayLayer', () => {
     (map as unknown as { _zoomAnimated: boolean })._zoomAnimated = true;
     map.setView([59.32, 18.04], 12);
     base = L.tileLayer('/base/{z}/{x}/{y}.png').addTo(map);
-    overlay = new OverlayLayer('/overlay/{z}/{x}/{y}.png').addTo(map);
+    overlay = new LaterTilesLayer('/overlay/{z}/{x}/{y}.png', { framesLater: 1 }).addTo(map);
   });
 
   afterEach(() => {
@@ -52,6 +52,17 @@ describe('OverlayLayer', () => {
     expect(tilesAt(overlay, 13)).toBe(tilesAt(base, 13));
   });
 
+  it('two frames later: none after the first frame, all after the second, beside the other', async () => {
+    const later = new LaterTilesLayer('/later/{z}/{x}/{y}.png', { framesLater: 2 }).addTo(map);
+    zoomAnim(13);
+    expect(tilesAt(later, 13)).toBe(0);
+    await nextFrame();
+    expect(tilesAt(overlay, 13)).toBe(tilesAt(base, 13));
+    expect(tilesAt(later, 13)).toBe(0);
+    await nextFrame();
+    expect(tilesAt(later, 13)).toBe(tilesAt(base, 13));
+  });
+
   it('a zoom that ends before the next frame gets its tiles at its end', () => {
     zoomAnim(13);
     map.fire('moveend');
@@ -65,10 +76,11 @@ describe('OverlayLayer', () => {
     expect(tilesAt(overlay, 13)).toBe(0);
     expect(tilesAt(overlay, 14)).toBe(tilesAt(base, 14));
 
-    const removed = new OverlayLayer('/removed/{z}/{x}/{y}.png').addTo(map);
+    const removed = new LaterTilesLayer('/removed/{z}/{x}/{y}.png', { framesLater: 2 }).addTo(map);
     zoomAnim(15);
     removed.remove();
-    // Its frame still comes, and must neither fail nor make tiles for a layer that is gone.
+    // Its frames still come, and must neither fail nor make tiles for a layer that is gone.
+    await nextFrame();
     await nextFrame();
     expect(container.querySelectorAll('img[src*="/removed/"]')).toHaveLength(0);
   });
