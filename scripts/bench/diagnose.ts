@@ -78,12 +78,12 @@ async function longFrames(page: BenchPage['page'], t0: number): Promise<string> 
 }
 
 export async function diagnose(
-  spec: string,
+  profile: string,
   browser: Browser,
   inputs: MapInputs,
   client: () => Promise<string>,
 ): Promise<void> {
-  const [what, postsText, mode] = spec.split(':');
+  const [what, postsText, mode] = profile.split(':');
   const posts = Number(postsText);
   let report = '';
   const start = (bench: BenchPage) => startProfile(bench.cdp);
@@ -94,10 +94,10 @@ export async function diagnose(
       TRACED,
     );
   };
-  /** One load, without gestures, of the page in the spec's fourth part (the app unless "plain"). */
+  /** One load, without gestures, of the page its fourth field names (the app unless "plain"). */
   const loadOf = async (hooks: SampleHooks) => {
     const cluster = mode === 'on';
-    return spec.split(':')[3] === 'plain'
+    return profile.split(':')[3] === 'plain'
       ? await baselineSample(browser, inputs, posts, cluster, false, hooks)
       : (await appSample(browser, inputs, posts, cluster, false, hooks)).sample;
   };
@@ -105,7 +105,7 @@ export async function diagnose(
     beforeEntry: start,
     afterPainted: async (bench, t0) => {
       // ":after" keeps the profiler on through the work that follows the paint.
-      if (spec.endsWith(':after')) await bench.page.waitForTimeout(AFTER_PAINT_WINDOW_MS);
+      if (profile.endsWith(':after')) await bench.page.waitForTimeout(AFTER_PAINT_WINDOW_MS);
       await stop(bench);
       report = (await timeline(bench.page, t0)) + '\n\n' + report;
     },
@@ -134,7 +134,7 @@ export async function diagnose(
     const hooks: SampleHooks = {
       beforeEntry: (bench) => startTrace(browser, bench.page),
       afterPainted: async (bench) => {
-        if (spec.endsWith(':after')) await bench.page.waitForTimeout(AFTER_PAINT_WINDOW_MS);
+        if (profile.endsWith(':after')) await bench.page.waitForTimeout(AFTER_PAINT_WINDOW_MS);
         report = await stopTrace(browser, 40);
       },
     };

@@ -306,10 +306,7 @@ export class Show extends Base {
     );
     const focus = this.focusBeforeRedraw;
     this.focusBeforeRedraw = undefined;
-    if (focus) {
-      const popupPost = this.openPopupNumber === '-1' ? undefined : this.openPopupNumber;
-      restoreMapFocus(focus, container, this.popupMarker, popupPost);
-    }
+    if (focus) restoreMapFocus(focus, container, this.popupMarker);
     this.sticks = sticks;
     this.offer = this.offer || (!getGPS() && !getGPSOffered());
     // Drawn now; the offer is written with the writes that wait for the rings' paint, since a
@@ -391,7 +388,7 @@ export class Show extends Base {
     // Drawn anew, the map keeps the popup the player has open (another window's registration
     // must not close it), and does not bring back one the player closed.
     this.openPopupNumber = this.openPost ?? '-1';
-    this.focusBeforeRedraw = focusInMap(this.el.querySelector<HTMLElement>('#map'));
+    this.focusBeforeRedraw = focusInMap(this.el.querySelector<HTMLElement>('#map'), this.openPost);
     this.render();
     this.refreshField(true);
   }

@@ -5,18 +5,22 @@ import type * as L from 'leaflet';
 
 /** Where the focus stood in the map: a post's ring or its popup, or the map itself. */
 export interface MapFocus {
+  /** The post whose ring or popup had it; undefined for the map itself. */
   post: string | undefined;
   inPopup: boolean;
 }
 
-/** The focus inside the map's container, if it is there. */
-export function focusInMap(container: HTMLElement | null): MapFocus | undefined {
+/** The focus inside the map's container, if it is there; `popupPost` is the open popup's post. */
+export function focusInMap(
+  container: HTMLElement | null,
+  popupPost: string | undefined,
+): MapFocus | undefined {
   const active = document.activeElement;
   if (!container || !(active instanceof HTMLElement) || !container.contains(active)) {
     return undefined;
   }
-  const ring = active.closest<HTMLElement>('.ring');
-  return { post: ring?.dataset.nr, inPopup: active.closest('.leaflet-popup') !== null };
+  if (active.closest('.leaflet-popup')) return { post: popupPost, inPopup: true };
+  return { post: active.closest<HTMLElement>('.ring')?.dataset.nr, inPopup: false };
 }
 
 /**
@@ -27,7 +31,6 @@ export function restoreMapFocus(
   focus: MapFocus,
   container: HTMLElement,
   popupMarker: L.Marker | undefined,
-  popupPost: string | undefined,
 ): void {
   const active = document.activeElement;
   if (active && active !== document.body && !container.contains(active)) return;
@@ -41,11 +44,10 @@ export function restoreMapFocus(
       return;
     }
   }
-  const post = focus.inPopup ? (popupPost ?? focus.post) : focus.post;
   const ring =
-    post === undefined
+    focus.post === undefined
       ? null
-      : container.querySelector<HTMLElement>(`.ring[data-nr="${CSS.escape(post)}"]`);
+      : container.querySelector<HTMLElement>(`.ring[data-nr="${CSS.escape(focus.post)}"]`);
   // A clustered ring's popup opens once it is shown alone: focus on the ring moves into it then.
   (ring ?? container).focus();
 }
