@@ -23,6 +23,7 @@ import {
   getGPSOffered,
   getGPSOfferedKey,
   getGPSPositionKey,
+  getMarkerCluster,
   getOLMap,
   getPendingSticks,
   getSticks,
@@ -44,6 +45,7 @@ import { postsBox, readCoordinate } from '../../utils/tiles/coordinates';
 import { addBaseLayer, addOverlays, addScaleBar, setInitialView } from './drawMap';
 import { focusInMap, restoreMapFocus, type MapFocus } from './mapFocus';
 import { drawMarkers } from './drawMarkers';
+import { TILES_FIRST_FROM, whenTilesLoaded } from './tilesFirst';
 import { fieldStatus } from './fieldStatus';
 import { announceFinish, noteRegistration } from './finish';
 import { nearestOpenPost, type NearestPost, type Spot } from './nearest';
@@ -283,7 +285,7 @@ export class Show extends Base {
     );
     setInitialView(widget.map, box);
     this.showNumbersByZoom(widget.map, container);
-    addBaseLayer(widget.map);
+    const baseLayer = addBaseLayer(widget.map);
     this.compassStarted = false;
     this.fix = getGPS() ? this.storedFix() : undefined;
     widget.onFix = (at) => {
@@ -294,6 +296,27 @@ export class Show extends Base {
     addScaleBar(widget.map);
     // Read before the markers: a store read after them would finish the list's write-back at once.
     const paths = getOLMap() ? this.tilePaths : undefined;
+    if (getMarkerCluster() || sticks.length < TILES_FIRST_FROM) {
+      this.placeRings(sticks, widget, paths);
+      return;
+    }
+    // Thousands of rings one by one: they come after the view's tiles, the overlays' included.
+    const overlays = paths ? addOverlays(widget.map, paths) : [];
+    whenTilesLoaded(
+      [baseLayer, ...overlays],
+      asTask(() => {
+        if (widget.retired) finishLaterWrites();
+        else this.placeRings(sticks, widget, undefined);
+      }),
+    );
+  }
+
+  /**
+   * The rings and what follows them; the overlays of `paths` come once the frame with the rings
+   * is painted.
+   */
+  private placeRings(sticks: Stick[], widget: MapWidget, paths: string[] | undefined): void {
+    const container = widget.map.getContainer();
     // Once the frame with the rings is painted: the overlays' many tiles would hold that frame
     // back, and so would the store writes that waited for it, which then run one per task.
     this.drawMarkers(sticks, widget, () =>

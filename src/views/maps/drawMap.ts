@@ -45,8 +45,8 @@ export function setInitialView(map: L.Map, box: Box): void {
 const BASE_TILES_FRAMES_LATER = 1;
 const OVERLAY_TILES_FRAMES_LATER = 2;
 
-export function addBaseLayer(map: L.Map): void {
-  new LaterTilesLayer(settings.tileUrl + TILE_PATH, {
+export function addBaseLayer(map: L.Map): L.TileLayer {
+  return new LaterTilesLayer(settings.tileUrl + TILE_PATH, {
     maxZoom: 18,
     attribution: '© OpenStreetMap contributors',
     framesLater: BASE_TILES_FRAMES_LATER,
@@ -54,7 +54,7 @@ export function addBaseLayer(map: L.Map): void {
 }
 
 /** The overlays in list order, so that later ones (the extra maps) lie above the current map's. */
-export function addOverlays(map: L.Map, tilePaths: readonly string[]): void {
+export function addOverlays(map: L.Map, tilePaths: readonly string[]): L.TileLayer[] {
   const attribution =
     '©<a href="' +
     encodeHTML(settings.homePage) +
@@ -62,15 +62,15 @@ export function addOverlays(map: L.Map, tilePaths: readonly string[]): void {
     encodeHTML(t('common.overlaycreditname')) +
     '</a>' +
     encodeHTML(t('common.overlaycreditclubs'));
-  for (const path of tilePaths) {
+  return tilePaths.map((path) =>
     new LaterTilesLayer(path + TILE_PATH, {
       maxZoom: 18,
       framesLater: OVERLAY_TILES_FRAMES_LATER,
       tms: false,
       errorTileUrl: 'img/trans.png',
       attribution,
-    }).addTo(map);
-  }
+    }).addTo(map),
+  );
 }
 
 export function addScaleBar(map: L.Map): void {

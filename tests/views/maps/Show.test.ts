@@ -29,8 +29,10 @@ import {
   storeCredentials,
   type Stick,
 } from '../../../src/utils/storage';
+import { ClusterLayer } from '../../../src/views/maps/clusterLayer';
 import { RingMarker } from '../../../src/views/maps/ringMarker';
 import { Show } from '../../../src/views/maps/Show';
+import { TILES_FIRST_FROM, TILES_WAIT_MS } from '../../../src/views/maps/tilesFirst';
 import { mem, stick } from '../../support/memory';
 
 vi.mock('../../../src/utils/net', async (importOriginal) => {
@@ -292,6 +294,68 @@ describe('opening the screen', () => {
     listOneOverlay();
     const screen = await openMap();
     expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(1);
+  });
+});
+
+describe('a map of thousands of posts without clustering', () => {
+  /** As many posts as make the rings wait for the tiles, a few metres apart. */
+  const manyPosts = () =>
+    Array.from({ length: TILES_FIRST_FROM }, (_, i) =>
+      stick({
+        number: String(i + 1),
+        id: String(1000 + i),
+        latitude: (59.3 + (i % 50) * 0.0005).toFixed(6),
+        longitude: (18 + Math.floor(i / 50) * 0.0005).toFixed(6),
+      }),
+    );
+
+  /** The tile layers of the map, held loading: the test document fetches no tiles. */
+  function tilesLoading() {
+    vi.spyOn(L.GridLayer.prototype, 'isLoading').mockReturnValue(true);
+    return (map: L.Map) => {
+      for (const layer of layersOf(map, L.TileLayer)) layer.fire('load');
+    };
+  }
+
+  beforeEach(() => setSticks(manyPosts()));
+
+  it("shows its rings once the view's tiles are in, the overlays' too; they come after the paint no more", async () => {
+    listOneOverlay();
+    const loaded = tilesLoading();
+    const paint = holdFrames();
+    const screen = await openMap();
+    expect(markerIcons()).toHaveLength(0);
+    expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(2);
+    loaded(mapOf(screen));
+    await runDueTasks();
+    expect(markerIcons()).toHaveLength(TILES_FIRST_FROM);
+    await paint();
+    expect(layersOf(mapOf(screen), L.TileLayer)).toHaveLength(2);
+    expect(getSticks().every((s) => s.available)).toBe(true);
+  });
+
+  it('waits no longer than its limit for tiles that do not come', async () => {
+    tilesLoading();
+    await openMap();
+    mem().clock.advance(TILES_WAIT_MS / 2);
+    await runDueTasks();
+    expect(markerIcons()).toHaveLength(0);
+    mem().clock.advance(TILES_WAIT_MS / 2);
+    await runDueTasks();
+    expect(markerIcons()).toHaveLength(TILES_FIRST_FROM);
+  });
+
+  it('a widget replaced during the wait gets no rings; with clustering on they come at once', async () => {
+    const loaded = tilesLoading();
+    const first = await openMap();
+    const firstMap = mapOf(first);
+    const drawnOnFirst = vi.spyOn(first, 'drawMarkers');
+    setFlags({ cluster: true });
+    const second = await openMap();
+    expect(layersOf(mapOf(second), ClusterLayer)).toHaveLength(1);
+    loaded(firstMap);
+    await runDueTasks();
+    expect(drawnOnFirst).not.toHaveBeenCalled();
   });
 });
 
