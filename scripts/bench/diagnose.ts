@@ -6,6 +6,7 @@
 //   zoomtrace:<posts>:<app|plain> a timeline trace of the zoom-in alone (style, layout, paint)
 //   loadtrace:<posts>:<on|off>:<app|plain>[:after] a timeline trace of the load (and 4 s after)
 //   frames:<posts>:<on|off>:<app|plain> the load's long animation frames, untraced, by their parts
+//   zoomframes:<posts>:<app|plain> the same for the zoom-in and the pan with clustering on
 //   client                 the service client's decode and cache hit
 
 import type { Browser } from '@playwright/test';
@@ -151,6 +152,24 @@ export async function diagnose(
     for (let i = 0; i < 3; i++) {
       const sample = await loadOf(hooks);
       console.log(`painted after ${sample.load.toFixed(0)} ms\n${report}`);
+    }
+    report = '';
+  } else if (what === 'zoomframes') {
+    let t0 = 0;
+    const hooks: SampleHooks = {
+      beforeGestures: async (bench) => {
+        t0 = await bench.page.evaluate(() => performance.now());
+      },
+      afterGestures: async (bench) => {
+        report = await longFrames(bench.page, t0);
+      },
+    };
+    for (let i = 0; i < 3; i++) {
+      const sample =
+        mode === 'plain'
+          ? await baselineSample(browser, inputs, posts, true, true, hooks)
+          : (await appSample(browser, inputs, posts, true, true, hooks)).sample;
+      console.log(`gestures ${JSON.stringify(sample.interactions)}\n${report}`);
     }
     report = '';
   } else if (what === 'zoomtrace') {

@@ -10,7 +10,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string; functionName?: string } };
 }
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc'];
@@ -52,7 +52,8 @@ export async function stopTrace(browser: Browser, top = 20): Promise<string> {
   ].join('\n');
 }
 
-const WINDOW_MS = 400;
+/** BENCH_TRACE_WINDOW_MS=1000 follows a gesture for longer (a zoom's end on a slow machine). */
+const WINDOW_MS = Number(process.env.BENCH_TRACE_WINDOW_MS ?? 400);
 
 /** BENCH_TRACE_MS=5 lists shorter tasks of a load too. */
 const LONG_TASK_MS = Number(process.env.BENCH_TRACE_MS ?? 100);
@@ -79,11 +80,14 @@ function afterClick(events: TraceEvent[]): string {
     const parts = new Map<string, number>();
     for (const e of events) {
       if (e === task || e.ts < task.ts || e.ts + e.dur! > end || e.name === 'RunTask') continue;
-      parts.set(e.name, Math.max(parts.get(e.name) ?? 0, e.dur!));
+      // A script's part is named by its function, where the trace gives one.
+      const fn = e.name === 'FunctionCall' ? e.args?.data?.functionName : undefined;
+      const name = fn ? `${e.name} ${fn}` : e.name;
+      parts.set(name, Math.max(parts.get(name) ?? 0, e.dur!));
     }
     const biggest = [...parts.entries()]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 6)
+      .slice(0, 8)
       .map(([name, dur]) => `${name} ${(dur / 1000).toFixed(1)}`)
       .join(', ');
     if (task.dur! < 2000) continue;

@@ -1,6 +1,7 @@
 // A tile layer whose tiles for a new zoom are made some frames after the zoom has started: the
 // frame answering the tap then carries none, and the base map's and the organisers' overlays'
-// come in frames of their own. Its tiles already shown follow the zoom from the first frame.
+// come in frames of their own. Its tiles already shown follow the zoom from the first frame, and
+// the old zoom's tiles leave without a picture to load each.
 
 import * as L from 'leaflet';
 
@@ -10,9 +11,12 @@ interface GridInternals {
   _setZoomTransforms(center: L.LatLng, zoom: number): void;
   _animateZoom(e: L.ZoomAnimEvent): void;
   _onMoveEnd(): void;
+  _removeTile(key: string): void;
+  _tiles: Record<string, { loaded?: number } | undefined>;
 }
 
 const grid = L.GridLayer.prototype as unknown as GridInternals;
+const tiles = L.TileLayer.prototype as unknown as GridInternals;
 
 export interface LaterTilesOptions extends L.TileLayerOptions {
   /** How many frames after a zoom's start its tiles are made (at least 1). */
@@ -41,6 +45,16 @@ export class LaterTilesLayer extends L.TileLayer {
   _onMoveEnd(): void {
     this.makeDueTiles();
     grid._onMoveEnd.call(this);
+  }
+
+  /**
+   * A tile that has loaded or failed is only taken out. The widget empties every tile's address
+   * to cancel its request, which for an old zoom's loaded tiles was a new picture each to load.
+   */
+  _removeTile(key: string): void {
+    const self = this as unknown as GridInternals;
+    if (self._tiles[key]?.loaded) grid._removeTile.call(this, key);
+    else tiles._removeTile.call(this, key);
   }
 
   override onRemove(map: L.Map): this {

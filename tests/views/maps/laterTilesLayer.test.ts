@@ -84,4 +84,22 @@ describe('LaterTilesLayer', () => {
     await nextFrame();
     expect(container.querySelectorAll('img[src*="/removed/"]')).toHaveLength(0);
   });
+
+  it('an old tile is taken out as it is; one still loading has its request cancelled', () => {
+    const internals = overlay as unknown as {
+      _tiles: Record<string, { el: HTMLImageElement; loaded?: number }>;
+      _tileReady(coords: L.Coords, err: Error | undefined, tile: HTMLImageElement): void;
+      _keyToTileCoords(key: string): L.Coords;
+    };
+    const [loadedKey, pendingKey] = Object.keys(internals._tiles);
+    const loaded = internals._tiles[loadedKey].el;
+    const pending = internals._tiles[pendingKey].el;
+    internals._tileReady(internals._keyToTileCoords(loadedKey), undefined, loaded);
+    const loadedSrc = loaded.getAttribute('src');
+    map.setView([59.32, 18.04], 15, { animate: false });
+    expect(loaded.isConnected).toBe(false);
+    expect(loaded.getAttribute('src')).toBe(loadedSrc);
+    expect(pending.isConnected).toBe(false);
+    expect(pending.getAttribute('src')).toBe(L.Util.emptyImageUrl);
+  });
 });
