@@ -144,8 +144,11 @@ test.describe('corrupt values in the store at start', () => {
       openApp,
     }) => {
       await logInAndOpenMap(page, openApp);
-      const posts = (JSON.parse((await storeValue(page, 'kestrova.12.sticks'))!) as unknown[])
-        .length;
+      const storedPosts = async () =>
+        (JSON.parse((await storeValue(page, 'kestrova.12.sticks')) ?? '[]') as unknown[]).length;
+      // The list is written once the frame with its rings is painted, a moment after they show.
+      await expect.poll(storedPosts).toBeGreaterThan(0);
+      const posts = await storedPosts();
       await corruptStore(page, value, {
         keep: ['kestrova.currentmap'],
         credentials: VALID_CREDENTIALS,
@@ -154,11 +157,7 @@ test.describe('corrupt values in the store at start', () => {
       await expect(page).toHaveURL(/#maps\/12\/show$/);
       await expect(markers(page).first()).toBeVisible();
       await expect(spinner(page)).toHaveCount(0);
-      await expect
-        .poll(
-          async () => (JSON.parse((await storeValue(page, 'kestrova.12.sticks'))!) as []).length,
-        )
-        .toBe(posts);
+      await expect.poll(storedPosts).toBe(posts);
     });
 
     test(`signed in, the current map ${kind} too: the service's first map becomes current`, async ({
