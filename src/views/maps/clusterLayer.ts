@@ -11,6 +11,7 @@ import {
   type PixelBox,
 } from './clusterGrid';
 import { asTask } from '../../utils/thread';
+import { platform } from '../../platform';
 import { passEventsTo, placeFlat, type RingMarker } from './ringMarker';
 
 /** The widget's own parts of a marker that a cluster uses. */
@@ -119,6 +120,10 @@ export class ClusterLayer extends L.FeatureGroup {
   private focusAfter: number | undefined;
   private readonly label: (count: number) => string;
   private prepareTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A zoom's glide has begun since the view was last placed. */
+  private glided = false;
+  /** Called once the view is placed, while a placing waits for the frame that ends a zoom. */
+  private waitingForPlace: Array<() => void> | undefined;
   /** Every cluster's listeners, the same functions for all. */
   private readonly clusterEvents: L.LeafletEventHandlerFnMap = {
     click: (e) => this.open(e),
@@ -141,7 +146,7 @@ export class ClusterLayer extends L.FeatureGroup {
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {
       // The zoom and the pan are done when the view moves no more; a zoom always ends with one.
-      moveend: this.place,
+      moveend: this.placeAfterMove,
       zoomanim: this.followZoom,
       zoom: this.placeClusters,
       viewreset: this.placeClusters,
@@ -162,6 +167,7 @@ export class ClusterLayer extends L.FeatureGroup {
 
   override onRemove(map: L.Map): this {
     clearTimeout(this.prepareTimer);
+    this.waitingForPlace = undefined;
     for (const item of this.shown) map.removeLayer(item);
     this.shown.clear();
     this.shownClusters.clear();
@@ -182,10 +188,39 @@ export class ClusterLayer extends L.FeatureGroup {
       done();
       return;
     }
-    // This layer's own listener runs first: the ring is placed by the time `done` runs.
-    map.once('moveend', done);
+    // This layer's own listener runs first, so a placing that waits for a frame is known.
+    map.once('moveend', () => this.whenPlaced(done));
     map.setView(ring.getLatLng(), alone);
   }
+
+  private whenPlaced(done: () => void): void {
+    if (this.waitingForPlace) this.waitingForPlace.push(done);
+    else done();
+  }
+
+  /**
+   * After a zoom's glide, the new zoom's rings and clusters come in a task after the frame that
+   * ends it: placed in that frame, they were a third of its work. The last zoom's clusters stand
+   * where the glide took them meanwhile. Other moves are placed at once.
+   */
+  private readonly placeAfterMove = (): void => {
+    if (!this.glided) {
+      this.place();
+      return;
+    }
+    this.glided = false;
+    if (this.waitingForPlace) return;
+    this.waitingForPlace = [];
+    platform().clock.afterPaint(
+      asTask(() => {
+        const waiting = this.waitingForPlace;
+        this.waitingForPlace = undefined;
+        if (!waiting || !this._map) return;
+        this.place();
+        for (const done of waiting) done();
+      }),
+    );
+  };
 
   /** Puts into the map what the view needs now and takes out what it no longer does. */
   private readonly place = (): void => {
@@ -305,6 +340,7 @@ export class ClusterLayer extends L.FeatureGroup {
   }
 
   private readonly followZoom = (e: L.ZoomAnimEvent): void => {
+    this.glided = true;
     for (const cluster of this.shownClusters) {
       const self = cluster as unknown as MarkerInternals;
       if (self._zoomAnimated) self._animateZoom(e);

@@ -4,6 +4,8 @@ import { ClusterGrid } from '../../../src/views/maps/clusterGrid';
 import { ClusterLayer } from '../../../src/views/maps/clusterLayer';
 import { OPEN_RING, ringIcon } from '../../../src/views/maps/ringIcon';
 import { RingMarker, ringsUnder } from '../../../src/views/maps/ringMarker';
+import { idle } from '../../../src/utils/thread';
+import { mem } from '../../support/memory';
 
 // Three posts within a few metres of each other, one 100 m north, one 8 km away.
 const POSITIONS: L.LatLngTuple[] = [
@@ -80,6 +82,33 @@ describe('ClusterLayer', () => {
     // Buttons named by their count in the player's language.
     expect(shown.clusters).toEqual(clusters.map(([n, name]) => [n, name, 'button', 0]));
     expect(shown.all).toBe(rings.length + clusters.length);
+  });
+
+  it("after a zoom's glide, places the new zoom once the frame that ends it is painted", async () => {
+    map.setView(POSITIONS[0], 13);
+    const rings = ringsOf(POSITIONS);
+    const layer = new ClusterLayer(rings, { label }).addTo(map);
+    const glide = (zoom: number) =>
+      map.fire('zoomanim', { center: map.getCenter(), zoom, noUpdate: false });
+    const painted = async () => {
+      mem().clock.advance(0);
+      await idle();
+    };
+    glide(16);
+    map.setView(POSITIONS[0], 16, { animate: false });
+    expect(paneContents(map).rings).toEqual([]);
+    await painted();
+    expect(paneContents(map).rings).toEqual(['4']);
+    // A caller waiting for a ring is called once it is in the document.
+    const shownWhenCalled: boolean[] = [];
+    glide(18);
+    layer.zoomToShowLayer(rings[0], () => shownWhenCalled.push(map.hasLayer(rings[0])));
+    expect(shownWhenCalled).toEqual([]);
+    await painted();
+    expect(shownWhenCalled).toEqual([true]);
+    // A pan is placed at once.
+    map.panTo(POSITIONS[4], { animate: false });
+    expect(paneContents(map).rings).toEqual(['5']);
   });
 
   it('holds every ring, and the rings pass their events to it through one shared record', () => {
