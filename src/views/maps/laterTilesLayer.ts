@@ -16,7 +16,7 @@ interface GridInternals {
 }
 
 const grid = L.GridLayer.prototype as unknown as GridInternals;
-const tiles = L.TileLayer.prototype as unknown as GridInternals;
+const tileLayer = L.TileLayer.prototype as unknown as GridInternals;
 
 export interface LaterTilesOptions extends L.TileLayerOptions {
   /** How many frames after a zoom's start its tiles are made (at least 1). */
@@ -54,7 +54,7 @@ export class LaterTilesLayer extends L.TileLayer {
   _removeTile(key: string): void {
     const self = this as unknown as GridInternals;
     if (self._tiles[key]?.loaded) grid._removeTile.call(this, key);
-    else tiles._removeTile.call(this, key);
+    else tileLayer._removeTile.call(this, key);
   }
 
   override onRemove(map: L.Map): this {
