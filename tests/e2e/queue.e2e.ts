@@ -161,10 +161,11 @@ test.describe('two windows on one store', () => {
     await Promise.all([page.reload(), other.reload()]);
     await expect(ring(page, '6')).toBeVisible();
     await expect(ring(other, '6')).toBeVisible();
+    // Small steps: the time from the send to its being seen here counts against its time limit.
     await expect
       .poll(
         async () => {
-          await advance(page, 2500);
+          await advance(page, 1000);
           return held.length;
         },
         { timeout: 30_000, intervals: [100] },
@@ -176,6 +177,11 @@ test.describe('two windows on one store', () => {
 
     await release();
     for (const route of held) await route.continue();
+    // The held answer is taken in before the clock jumps on: a jump past the send's time limit
+    // in one step would end that send unanswered before its answer is read.
+    await expect
+      .poll(async () => (await queueOf(page))?.map((e) => e.id), { timeout: 15_000 })
+      .not.toContain(post('4').id);
     await checksUntil(page, () => queueOf(page), []);
     // Each entry went out once, whichever window sent it.
     expect(sent.map((s) => s.id).sort()).toEqual([post('4').id, post('6').id].sort());

@@ -74,5 +74,7 @@ export function addOverlays(map: L.Map, tilePaths: readonly string[]): L.TileLay
 }
 
 export function addScaleBar(map: L.Map): void {
-  L.control.scale().addTo(map);
+  // Drawn again when the view stands still: a pan does not change it, and each move of a drag
+  // would lay it out again.
+  L.control.scale({ updateWhenIdle: true }).addTo(map);
 }

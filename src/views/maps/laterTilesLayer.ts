@@ -1,7 +1,8 @@
 // A tile layer whose tiles for a new zoom are made some frames after the zoom has started: the
 // frame answering the tap then carries none, and the base map's and the organisers' overlays'
-// come in frames of their own. Its tiles already shown follow the zoom from the first frame, and
-// the old zoom's tiles leave without a picture to load each.
+// come in frames of their own. Its tiles already shown follow the zoom from the first frame, its
+// tiles ask for their pictures a few a frame, and the old zoom's tiles leave without a picture to
+// load each.
 
 import * as L from 'leaflet';
 
@@ -12,11 +13,47 @@ interface GridInternals {
   _animateZoom(e: L.ZoomAnimEvent): void;
   _onMoveEnd(): void;
   _removeTile(key: string): void;
-  _tiles: Record<string, { loaded?: number } | undefined>;
+  _tiles: Record<string, { loaded?: number; el: HTMLElement } | undefined>;
+}
+
+interface TileInternals {
+  _tileOnLoad(done: L.DoneCallback, tile: HTMLElement): void;
+  _tileOnError(done: L.DoneCallback, tile: HTMLElement, e: Event): void;
+  _tileCoordsToKey(coords: L.Coords): string;
 }
 
 const grid = L.GridLayer.prototype as unknown as GridInternals;
 const tileLayer = L.TileLayer.prototype as unknown as GridInternals;
+
+/**
+ * How many tiles of all layers ask for their picture in one frame. Each answer is a task of
+ * the page's own; a view's tiles of two layers asked for at once answered in one burst that
+ * held back the next frame.
+ */
+const TILES_PER_FRAME = 4;
+
+/** Tiles still to ask for their picture, nearest the view's centre first as the widget made them. */
+const waiting: Array<{ tile: HTMLImageElement; url: string; stillShown: () => boolean }> = [];
+let startAsked = false;
+
+function startWaitingTiles(): void {
+  startAsked = false;
+  let started = 0;
+  while (started < TILES_PER_FRAME && waiting.length > 0) {
+    const next = waiting.shift()!;
+    // A tile its layer has taken out meanwhile (an old zoom's) is not asked for.
+    if (!next.stillShown()) continue;
+    next.tile.src = next.url;
+    started++;
+  }
+  if (waiting.length > 0) askToStart();
+}
+
+function askToStart(): void {
+  if (startAsked) return;
+  startAsked = true;
+  L.Util.requestAnimFrame(startWaitingTiles);
+}
 
 export interface LaterTilesOptions extends L.TileLayerOptions {
   /** How many frames after a zoom's start its tiles are made (at least 1). */
@@ -34,6 +71,28 @@ export class LaterTilesLayer extends L.TileLayer {
     this.framesLater = Math.max(1, framesLater);
   }
 
+  override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('img');
+    const self = this as unknown as TileInternals;
+    L.DomEvent.on(tile, 'load', () => self._tileOnLoad(done, tile));
+    L.DomEvent.on(tile, 'error', (e) => self._tileOnError(done, tile, e));
+    if (this.options.crossOrigin || this.options.crossOrigin === '') {
+      tile.crossOrigin = this.options.crossOrigin === true ? '' : this.options.crossOrigin;
+    }
+    if (typeof this.options.referrerPolicy === 'string') {
+      tile.referrerPolicy = this.options.referrerPolicy;
+    }
+    tile.alt = '';
+    const key = self._tileCoordsToKey(coords);
+    waiting.push({
+      tile,
+      url: this.getTileUrl(coords),
+      stillShown: () => (this as unknown as GridInternals)._tiles[key]?.el === tile,
+    });
+    askToStart();
+    return tile;
+  }
+
   _animateZoom(e: L.ZoomAnimEvent): void {
     (this as unknown as GridInternals)._setZoomTransforms(e.center, e.zoom);
     const waiting = this.dueZoom !== undefined;
@@ -48,12 +107,13 @@ export class LaterTilesLayer extends L.TileLayer {
   }
 
   /**
-   * A tile that has loaded or failed is only taken out. The widget empties every tile's address
-   * to cancel its request, which for an old zoom's loaded tiles was a new picture each to load.
+   * A tile that has loaded or failed, or not yet asked for its picture, is only taken out. The
+   * widget empties every tile's address to cancel its request, which for an old zoom's loaded
+   * tiles was a new picture each to load.
    */
   _removeTile(key: string): void {
-    const self = this as unknown as GridInternals;
-    if (self._tiles[key]?.loaded) grid._removeTile.call(this, key);
+    const tile = (this as unknown as GridInternals)._tiles[key];
+    if (tile?.loaded || !tile?.el.hasAttribute('src')) grid._removeTile.call(this, key);
     else tileLayer._removeTile.call(this, key);
   }
 
