@@ -176,7 +176,12 @@ test.describe('map screen', () => {
       new MutationObserver(() => {
         if (document.querySelector(`.leaflet-zoom-anim img[src*="/tiles/12/${next}/"]`))
           w.overlayWhileZooming = true;
-      }).observe(document.getElementById('map')!, { subtree: true, childList: true });
+      }).observe(document.getElementById('map')!, {
+        subtree: true,
+        childList: true,
+        // A tile asks for its picture a frame or more after it is put in.
+        attributeFilter: ['src'],
+      });
     }, zoom + 1);
     await page.locator('.leaflet-control-zoom-in').click();
     // Once the zoom has ended: overlay tiles of the new zoom, none off its base map tile.
