@@ -33,20 +33,20 @@ const tileLayer = L.TileLayer.prototype as unknown as GridInternals;
 const TILES_PER_FRAME = 4;
 
 /** Tiles still to ask for their picture, nearest the view's centre first as the widget made them. */
-const waiting: Array<{ tile: HTMLImageElement; url: string; stillShown: () => boolean }> = [];
+const waitingTiles: Array<{ tile: HTMLImageElement; url: string; stillShown: () => boolean }> = [];
 let startAsked = false;
 
 function startWaitingTiles(): void {
   startAsked = false;
   let started = 0;
-  while (started < TILES_PER_FRAME && waiting.length > 0) {
-    const next = waiting.shift()!;
+  while (started < TILES_PER_FRAME && waitingTiles.length > 0) {
+    const next = waitingTiles.shift()!;
     // A tile its layer has taken out meanwhile (an old zoom's) is not asked for.
     if (!next.stillShown()) continue;
     next.tile.src = next.url;
     started++;
   }
-  if (waiting.length > 0) askToStart();
+  if (waitingTiles.length > 0) askToStart();
 }
 
 function askToStart(): void {
@@ -71,6 +71,7 @@ export class LaterTilesLayer extends L.TileLayer {
     this.framesLater = Math.max(1, framesLater);
   }
 
+  /** The widget's own tile, its picture asked for in a later frame instead of at once. */
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement('img');
     const self = this as unknown as TileInternals;
@@ -84,7 +85,7 @@ export class LaterTilesLayer extends L.TileLayer {
     }
     tile.alt = '';
     const key = self._tileCoordsToKey(coords);
-    waiting.push({
+    waitingTiles.push({
       tile,
       url: this.getTileUrl(coords),
       stillShown: () => (this as unknown as GridInternals)._tiles[key]?.el === tile,
