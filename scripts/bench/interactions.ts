@@ -1,5 +1,6 @@
-// Zoom-in through the zoom control and a mouse-drag pan: the time from each input to the next
-// painted frame, the longest frame until the map has settled, and when it settled.
+// Zoom-in through the zoom control and a mouse-drag pan, both by the mouse alone: the time from
+// each input to the next painted frame, the longest frame until the map has settled, and when it
+// settled.
 
 import type { Page } from '@playwright/test';
 import { INTERACTION_QUIET_MS } from './config';
@@ -71,9 +72,25 @@ async function finish(
   );
 }
 
+/**
+ * The pointer comes to rest on the zoom-in button first, then presses it, as a player's does. The
+ * test tool's own click is not used: it puts a listener of its own into the page that checks the
+ * press's target with a hit test of the whole page, inside the very events that are timed.
+ */
 export async function zoomIn(page: Page): Promise<Interaction> {
+  const box = (await page.locator('.leaflet-control-zoom-in').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  // Checked once before the timing: a press that missed the button would time no zoom at all.
+  const onButton = await page.evaluate(
+    ([px, py]) => !!document.elementFromPoint(px, py)?.closest('.leaflet-control-zoom-in'),
+    [x, y] as const,
+  );
+  if (!onButton) throw new Error('the zoom-in button is covered where the mouse presses');
   await begin(page);
-  await page.click('.leaflet-control-zoom-in');
+  await page.mouse.down();
+  await page.mouse.up();
   return finish(
     page,
     ['pointerdown', 'click'],
