@@ -84,6 +84,18 @@ class ClusterMarker extends L.Marker {
  */
 const PREPARE_AFTER_MS = 1000;
 
+/**
+ * How far beyond the view's edge a post's ring or cluster can still reach into it: a ring is 50
+ * px wide around its post, a cluster's block 40 px.
+ */
+const ICON_REACH = 30;
+
+/**
+ * How many rings and clusters around the view come in one task after a glide: all of the box's
+ * in one task made one of a zoom's longest frames on a large map.
+ */
+const AROUND_PER_TASK = 25;
+
 /** Runs `fn` when the page has nothing else to do; soon after, where it cannot tell. */
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
@@ -124,6 +136,8 @@ export class ClusterLayer extends L.FeatureGroup {
   private glided = false;
   /** Called once the view is placed, while a placing waits for the frame that ends a zoom. */
   private waitingForPlace: Array<() => void> | undefined;
+  /** A task is asked for to put in more of what lies around the view. */
+  private aroundAsked = false;
   /** Every cluster's listeners, the same functions for all. */
   private readonly clusterEvents: L.LeafletEventHandlerFnMap = {
     click: (e) => this.open(e),
@@ -201,7 +215,8 @@ export class ClusterLayer extends L.FeatureGroup {
   /**
    * After a zoom's glide, the new zoom's rings and clusters come in a task after the frame that
    * ends it: placed in that frame, they were a third of its work. The last zoom's clusters stand
-   * where the glide took them meanwhile. Other moves are placed at once.
+   * where the glide took them meanwhile. What lies in the view comes in that task, the rest of
+   * the box around it a few at a time after each paint. Other moves are placed at once.
    */
   private readonly placeAfterMove = (): void => {
     if (!this.glided) {
@@ -216,14 +231,30 @@ export class ClusterLayer extends L.FeatureGroup {
         const waiting = this.waitingForPlace;
         this.waitingForPlace = undefined;
         if (!waiting || !this._map) return;
-        this.place();
+        this.place(0);
         for (const done of waiting) done();
       }),
     );
   };
 
-  /** Puts into the map what the view needs now and takes out what it no longer does. */
-  private readonly place = (): void => {
+  /** More of what lies around the view after the next paint, unless another glide has begun. */
+  private placeAroundLater(): void {
+    if (this.aroundAsked) return;
+    this.aroundAsked = true;
+    platform().clock.afterPaint(
+      asTask(() => {
+        this.aroundAsked = false;
+        if (!this._map || this.glided || this.waitingForPlace) return;
+        this.place(AROUND_PER_TASK);
+      }),
+    );
+  }
+
+  /**
+   * Puts into the map what the view needs now and takes out what it no longer does. Of what
+   * lies around the view, only `aroundAtMost` come in now, and the rest after the next paint.
+   */
+  private readonly place = (aroundAtMost = Infinity): void => {
     const map = this._map as L.Map | undefined;
     if (!map || !this.grid) return;
     const zoom = map.getZoom();
@@ -240,9 +271,17 @@ export class ClusterLayer extends L.FeatureGroup {
       maxY: max.y + height,
     };
     const wanted: Shown[] = [];
+    const around = new Set<Shown>();
     for (const group of groupsInBox(level.groups, box)) {
       const item = this.itemOf(group, map, zoom);
-      if (item) wanted.push(item);
+      if (!item) continue;
+      wanted.push(item);
+      const inView =
+        group.x >= min.x - ICON_REACH &&
+        group.x <= max.x + ICON_REACH &&
+        group.y >= min.y - ICON_REACH &&
+        group.y <= max.y + ICON_REACH;
+      if (!inView) around.add(item);
     }
     const { added, removed } = viewChange(this.shown, wanted);
     for (const item of removed) {
@@ -255,19 +294,30 @@ export class ClusterLayer extends L.FeatureGroup {
       this.shown.delete(item);
       if (item instanceof ClusterMarker) this.shownClusters.delete(item);
     }
+    let aroundLeft = aroundAtMost;
+    let allAdded = true;
     for (const item of added) {
+      if (around.has(item) && aroundLeft-- <= 0) {
+        allAdded = false;
+        continue;
+      }
       map.addLayer(item);
       this.shown.add(item);
       if (item instanceof ClusterMarker) this.shownClusters.add(item);
     }
+    if (!allAdded) this.placeAroundLater();
     this.prepareNextZooms(zoom);
     if (this.focusAfter !== undefined) {
       const group = groupHolding(level, this.focusAfter);
-      this.focusAfter = undefined;
       const item = group && this.itemOf(group, map, zoom);
-      // Out of the document (panned far away): the map itself keeps focus.
-      if (item && this.shown.has(item)) item.getElement()?.focus();
-      else map.getContainer().focus();
+      if (item && this.shown.has(item)) {
+        this.focusAfter = undefined;
+        item.getElement()?.focus();
+      } else if (allAdded) {
+        // Out of the document (panned far away): the map itself keeps focus.
+        this.focusAfter = undefined;
+        map.getContainer().focus();
+      }
     }
   };
 

@@ -111,6 +111,48 @@ describe('ClusterLayer', () => {
     expect(paneContents(map).rings).toEqual(['5']);
   });
 
+  it('after a glide, what lies in view comes first and what lies around it a few at a time', async () => {
+    // At zoom 18 nothing gathers and the view is about 120 m across: three posts in it, and a row
+    // of thirty about 100 m north, beyond its edge but within a view's height of it.
+    const row = Array.from({ length: 30 }, (_, i): L.LatLngTuple => [
+      59.3009,
+      17.9992 + i * 0.00005,
+    ]);
+    const positions: L.LatLngTuple[] = [POSITIONS[0], [59.30018, 18.0], [59.30036, 18.0], ...row];
+    // Far out all of them are gathered.
+    map.setView(POSITIONS[0], 14);
+    new ClusterLayer(ringsOf(positions), { label }).addTo(map);
+    expect(paneContents(map).rings).toEqual([]);
+    const glide = (zoom: number) =>
+      map.fire('zoomanim', { center: map.getCenter(), zoom, noUpdate: false });
+    // Each paint runs what waited for the one before it, not what that asks for in turn.
+    const waitingForPaint: Array<() => void> = [];
+    vi.spyOn(mem().clock, 'afterPaint').mockImplementation((fn) => void waitingForPaint.push(fn));
+    const painted = async () => {
+      for (const fn of waitingForPaint.splice(0)) fn();
+      await idle();
+    };
+    const count = () => paneContents(map).rings.length;
+    glide(18);
+    map.setView(POSITIONS[0], 18, { animate: false });
+    await painted();
+    expect(paneContents(map).rings).toEqual(['1', '2', '3']);
+    await painted();
+    expect(count()).toBe(3 + 25);
+    // Another glide begun meanwhile: nothing more comes until it ends.
+    glide(17);
+    await painted();
+    expect(count()).toBe(3 + 25);
+    map.setView(POSITIONS[0], 18, { animate: false });
+    await painted();
+    await painted();
+    expect(count()).toBe(positions.length);
+    // A pan still places all it needs at once.
+    map.panTo(POSITIONS[4], { animate: false });
+    map.panTo(POSITIONS[0], { animate: false });
+    expect(count()).toBe(positions.length);
+  });
+
   it('holds every ring, and the rings pass their events to it through one shared record', () => {
     const rings = ringsOf(POSITIONS);
     const layer = new ClusterLayer(rings, { label }).addTo(map);
