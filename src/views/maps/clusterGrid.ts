@@ -167,11 +167,13 @@ export interface PixelBox {
   maxY: number;
 }
 
+/** Whether the group's place lies inside the box (its edges included). */
+export const inBox = (g: Group, box: PixelBox): boolean =>
+  g.x >= box.minX && g.x <= box.maxX && g.y >= box.minY && g.y <= box.maxY;
+
 /** The groups whose place lies inside the box (its edges included). */
 export function groupsInBox(groups: readonly Group[], box: PixelBox): Group[] {
-  return groups.filter(
-    (g) => g.x >= box.minX && g.x <= box.maxX && g.y >= box.minY && g.y <= box.maxY,
-  );
+  return groups.filter((g) => inBox(g, box));
 }
 
 /** What must go into the document and what must leave it for `wanted` to be what is shown. */

@@ -6,6 +6,7 @@ import {
   ClusterGrid,
   groupHolding,
   groupsInBox,
+  inBox,
   viewChange,
   type Group,
   type PixelBox,
@@ -270,18 +271,19 @@ export class ClusterLayer extends L.FeatureGroup {
       maxX: max.x + width,
       maxY: max.y + height,
     };
+    const inView: PixelBox = {
+      minX: min.x - ICON_REACH,
+      minY: min.y - ICON_REACH,
+      maxX: max.x + ICON_REACH,
+      maxY: max.y + ICON_REACH,
+    };
     const wanted: Shown[] = [];
     const around = new Set<Shown>();
     for (const group of groupsInBox(level.groups, box)) {
       const item = this.itemOf(group, map, zoom);
       if (!item) continue;
       wanted.push(item);
-      const inView =
-        group.x >= min.x - ICON_REACH &&
-        group.x <= max.x + ICON_REACH &&
-        group.y >= min.y - ICON_REACH &&
-        group.y <= max.y + ICON_REACH;
-      if (!inView) around.add(item);
+      if (!inBox(group, inView)) around.add(item);
     }
     const { added, removed } = viewChange(this.shown, wanted);
     for (const item of removed) {
