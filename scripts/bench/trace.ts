@@ -1,6 +1,7 @@
 // A DevTools timeline trace of the page's main thread, summed up by event: how much of a slow
 // frame is script, style, layout, paint or compositing.
 
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
 interface TraceEvent {
@@ -21,9 +22,10 @@ export function startTrace(browser: Browser, page: Page): Promise<void> {
 
 /** Total time per event name on the renderer's main thread, the largest first. */
 export async function stopTrace(browser: Browser, top = 20): Promise<string> {
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
-    traceEvents: TraceEvent[];
-  };
+  const raw = (await browser.stopTracing()).toString();
+  // BENCH_TRACE_FILE=/tmp/t.json keeps the whole trace, to be read event by event.
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, raw);
+  const { traceEvents } = JSON.parse(raw) as { traceEvents: TraceEvent[] };
   const main = traceEvents.find(
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
