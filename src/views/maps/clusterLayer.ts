@@ -97,6 +97,14 @@ const ICON_REACH = 30;
  */
 const AROUND_PER_TASK = 25;
 
+/** The box from `min` to `max`, widened by `dx` on the left and right and `dy` above and below. */
+const widened = (min: L.Point, max: L.Point, dx: number, dy: number): PixelBox => ({
+  minX: min.x - dx,
+  minY: min.y - dy,
+  maxX: max.x + dx,
+  maxY: max.y + dy,
+});
+
 /** Runs `fn` when the page has nothing else to do; soon after, where it cannot tell. */
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
@@ -263,20 +271,8 @@ export class ClusterLayer extends L.FeatureGroup {
     const view = map.getPixelBounds();
     const min = view.min ?? L.point(0, 0);
     const max = view.max ?? min;
-    const width = max.x - min.x;
-    const height = max.y - min.y;
-    const box: PixelBox = {
-      minX: min.x - width,
-      minY: min.y - height,
-      maxX: max.x + width,
-      maxY: max.y + height,
-    };
-    const inView: PixelBox = {
-      minX: min.x - ICON_REACH,
-      minY: min.y - ICON_REACH,
-      maxX: max.x + ICON_REACH,
-      maxY: max.y + ICON_REACH,
-    };
+    const box = widened(min, max, max.x - min.x, max.y - min.y);
+    const inView = widened(min, max, ICON_REACH, ICON_REACH);
     const wanted: Shown[] = [];
     const around = new Set<Shown>();
     for (const group of groupsInBox(level.groups, box)) {
