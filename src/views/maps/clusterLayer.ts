@@ -13,7 +13,14 @@ import {
 } from './clusterGrid';
 import { asTask } from '../../utils/thread';
 import { platform } from '../../platform';
-import { passEventsTo, placeFlat, type RingMarker } from './ringMarker';
+import {
+  cloneBlock,
+  keepInViewThroughPane,
+  passEventsTo,
+  placeFlat,
+  watchPaneFocus,
+  type RingMarker,
+} from './ringMarker';
 
 /** The widget's own parts of a marker that a cluster uses. */
 interface MarkerInternals {
@@ -29,17 +36,24 @@ interface MarkerInternals {
 /** The size class of a cluster's count, as the cluster sheet colours it. */
 const sizeOf = (count: number) => (count < 10 ? 'small' : count < 100 ? 'medium' : 'large');
 
-/** A cluster's block: "<div><span>12</span></div>" in a round button. */
+/** Per size class, the icon whose block every cluster of that size is cloned from. */
+const clusterIcons = new Map<string, L.DivIcon>();
+
+/** A cluster's block: "<div><span>12</span></div>" in a round button, coloured by its size. */
 function clusterIcon(count: number): L.DivIcon {
-  const inner = document.createElement('div');
-  const span = document.createElement('span');
-  span.textContent = String(count);
-  inner.appendChild(span);
-  return L.divIcon({
-    html: inner,
-    className: 'marker-cluster marker-cluster-' + sizeOf(count),
-    iconSize: [40, 40],
-  });
+  const size = sizeOf(count);
+  let icon = clusterIcons.get(size);
+  if (!icon) {
+    const inner = document.createElement('div');
+    inner.appendChild(document.createElement('span'));
+    icon = L.divIcon({
+      html: inner,
+      className: 'marker-cluster marker-cluster-' + size,
+      iconSize: [40, 40],
+    });
+    clusterIcons.set(size, icon);
+  }
+  return icon;
 }
 
 /** One cluster of one zoom; placed by its layer's listeners, not by listeners of its own. */
@@ -50,6 +64,7 @@ class ClusterMarker extends L.Marker {
     private readonly label: string,
   ) {
     super(latlng, { icon: clusterIcon(group.members.length) });
+    keepInViewThroughPane(this);
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
@@ -59,11 +74,30 @@ class ClusterMarker extends L.Marker {
   override onAdd(map: L.Map): this {
     const self = this as unknown as MarkerInternals;
     self._zoomAnimated = self._zoomAnimated && map.options.markerZoomAnimation !== false;
+    watchPaneFocus(map);
     self._initIcon();
-    // Its content alone would name the button with the bare count.
-    self._icon?.setAttribute('aria-label', this.label);
     self.update();
     return this;
+  }
+
+  /**
+   * A clone of its size's block with its count, where the widget would make the block afresh and
+   * give it a drag handler and a focus listener of its own: hundreds of clusters come in at the
+   * end of a zoom.
+   */
+  _initIcon(): void {
+    const self = this as unknown as MarkerInternals;
+    const classes =
+      'leaflet-zoom-' + (self._zoomAnimated ? 'animated' : 'hide') + ' leaflet-interactive';
+    const icon = cloneBlock(this.options.icon as L.DivIcon, classes, true, true);
+    if (self._icon) self._removeIcon();
+    const count = icon.querySelector('span');
+    if (count) count.textContent = String(this.group.members.length);
+    // Its content alone would name the button with the bare count.
+    icon.setAttribute('aria-label', this.label);
+    self._icon = icon;
+    this.getPane()?.appendChild(icon);
+    this.addInteractiveTarget(icon);
   }
 
   override onRemove(): this {

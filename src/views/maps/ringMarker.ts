@@ -29,13 +29,19 @@ interface MapInternals {
 }
 
 /** Per icon and kind of block, one finished block that every ring of that kind is cloned from. */
-const blocksByIcon = new WeakMap<L.Icon, Map<string, HTMLElement>>();
+const blocksByIcon = new WeakMap<L.Icon | L.DivIcon, Map<string, HTMLElement>>();
 
 /**
- * A ring's block, cloned from one made once: making each block afresh (its element, classes,
- * inline picture and size, attributes) was most of a ring's cost on a map with thousands.
+ * A marker's block, cloned from one made once: making each block afresh (its element, classes,
+ * inline picture and size, attributes) was most of a ring's cost on a map with thousands. `deep`
+ * clones the block's content too (a cluster's count).
  */
-function cloneBlock(icon: L.Icon, classes: string, keyboard: boolean): HTMLElement {
+export function cloneBlock(
+  icon: L.Icon | L.DivIcon,
+  classes: string,
+  keyboard: boolean,
+  deep = false,
+): HTMLElement {
   let blocks = blocksByIcon.get(icon);
   if (!blocks) {
     blocks = new Map();
@@ -52,14 +58,35 @@ function cloneBlock(icon: L.Icon, classes: string, keyboard: boolean): HTMLEleme
     }
     blocks.set(kind, block);
   }
-  return block.cloneNode(false) as HTMLElement;
+  return block.cloneNode(deep) as HTMLElement;
 }
 
-/** A ring that takes focus keeps in view, as with the widget's own listener on every ring. */
+/** The markers whose focus the marker pane's one listener keeps in view. */
+const keptInViewByPane = new WeakSet<L.Layer>();
+const panesWatched = new WeakSet<L.Map>();
+
+/**
+ * The marker keeps in view when it takes focus, as with the widget's own focus listener on every
+ * marker, but through one listener of the map's marker pane (`watchPaneFocus`): a listener each
+ * made adding and removing hundreds of markers dearer.
+ */
+export function keepInViewThroughPane(marker: L.Marker): void {
+  marker.options.autoPanOnFocus = false;
+  keptInViewByPane.add(marker);
+}
+
+/** The marker pane's one focus listener, added once per map. */
+export function watchPaneFocus(map: L.Map): void {
+  if (panesWatched.has(map)) return;
+  panesWatched.add(map);
+  const pane = map.getPane('markerPane');
+  if (pane) L.DomEvent.on(pane, 'focusin', (e) => panOnFocus(map, e as FocusEvent));
+}
+
 function panOnFocus(map: L.Map, e: FocusEvent): void {
   const stamp = (e.target as { _leaflet_id?: number } | null)?._leaflet_id;
-  const ring = stamp === undefined ? undefined : (map as unknown as MapInternals)._targets[stamp];
-  if (ring instanceof RingMarker) (ring as unknown as MarkerInternals)._panOnFocus();
+  const marker = stamp === undefined ? undefined : (map as unknown as MapInternals)._targets[stamp];
+  if (marker && keptInViewByPane.has(marker)) (marker as unknown as MarkerInternals)._panOnFocus();
 }
 
 /** The rings on a map, and those of them that follow its zoom animation. */
@@ -86,9 +113,7 @@ function ringsOf(map: L.Map): Rings {
     map.on('zoom viewreset', () => {
       for (const ring of made.all) ring.placeForView();
     });
-    // One listener for the focus of every ring in the pane (which goes with the map).
-    const pane = map.getPane('markerPane');
-    if (pane) L.DomEvent.on(pane, 'focusin', (e) => panOnFocus(map, e as FocusEvent));
+    watchPaneFocus(map);
     ringsByMap.set(map, made);
     rings = made;
   }
@@ -144,8 +169,7 @@ export class RingMarker extends L.Marker {
 
   constructor(latlng: L.LatLngExpression, options: RingMarkerOptions) {
     super(latlng, options);
-    // The pane's one focus listener keeps a focused ring in view (`ringsOf`).
-    this.options.autoPanOnFocus = false;
+    keepInViewThroughPane(this);
   }
 
   /** None of its own: the map's shared listeners place it (`ringsOf`). */

@@ -197,6 +197,43 @@ describe('ClusterLayer', () => {
     expect(map.getZoom()).toBe(16);
   });
 
+  it('a cluster is the round 40 px button the sheet styles, and one that takes focus comes into view', () => {
+    // The view's centre 250 px east of the park: its cluster lies 50 px beyond the left edge.
+    map.setView([59.3, 18.043], 13, { animate: false });
+    new ClusterLayer(ringsOf(POSITIONS), { label }).addTo(map);
+    const cluster = map.getPane('markerPane')!.querySelector<HTMLElement>('.marker-cluster')!;
+    expect({
+      classes: [...cluster.classList].sort(),
+      size: [cluster.style.width, cluster.style.height],
+      margins: [cluster.style.marginLeft, cluster.style.marginTop],
+      content: cluster.innerHTML,
+    }).toEqual({
+      classes: [
+        'leaflet-interactive',
+        'leaflet-marker-icon',
+        // This map does not glide, so the widget hides its markers during a zoom.
+        'leaflet-zoom-hide',
+        'marker-cluster',
+        'marker-cluster-small',
+      ],
+      size: ['40px', '40px'],
+      margins: ['-20px', '-20px'],
+      content: '<div><span>4</span></div>',
+    });
+    const at = map.layerPointToLatLng(
+      (cluster as HTMLElement & { _leaflet_pos: L.Point })._leaflet_pos,
+    );
+    expect(map.getBounds().contains(at)).toBe(false);
+    // The pan glides, so what is checked is where it was asked to go.
+    const pan = vi.spyOn(map, 'panInside');
+    cluster.focus();
+    expect(pan).toHaveBeenCalledTimes(1);
+    const [target, options] = pan.mock.calls[0]!;
+    // Its block stands on a whole pixel, about 10 m at this zoom.
+    expect(L.latLng(target).distanceTo(at)).toBeLessThan(10);
+    expect(options).toEqual({ paddingTopLeft: L.point(0, 0), paddingBottomRight: L.point(40, 40) });
+  });
+
   it('a focused ring that a zoom gathers, or a pan takes far away, leaves focus on the map', () => {
     map.setView(POSITIONS[0], 18);
     const rings = ringsOf(POSITIONS);
