@@ -74,7 +74,6 @@ class ClusterMarker extends L.Marker {
   override onAdd(map: L.Map): this {
     const self = this as unknown as MarkerInternals;
     self._zoomAnimated = self._zoomAnimated && map.options.markerZoomAnimation !== false;
-    watchPaneFocus(map);
     self._initIcon();
     self.update();
     return this;
@@ -211,6 +210,8 @@ export class ClusterLayer extends L.FeatureGroup {
   }
 
   override onAdd(map: L.Map): this {
+    // Once for all its clusters, which only this layer puts into the map.
+    watchPaneFocus(map);
     if (!this.grid) {
       // Projected once: at zoom z a post's pixel place is its place at zoom 0 times the scale.
       const crs = map.options.crs ?? L.CRS.EPSG3857;
