@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import type { ServiceProcess } from '../../tests/support/service';
 import { freshContext, freshPage, throttledPage } from './browser';
+import { builtFileGzip } from './build';
 import { log } from './log';
 import { WELCOME_READY_SIGNAL, WELCOME_SIGNAL } from './probe';
 import { median } from './stats';
@@ -90,25 +91,9 @@ async function startSteps(page: Page): Promise<string> {
   });
 }
 
-/** Keeps the body of every script and style sheet the page loads. */
-function recordBodies(page: Page): Map<string, Promise<Buffer | undefined>> {
-  const bodies = new Map<string, Promise<Buffer | undefined>>();
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') {
-      bodies.set(
-        response.url(),
-        response.body().catch(() => undefined),
-      );
-    }
-  });
-  return bodies;
-}
-
 async function onlineSample(browser: Browser, service: ServiceProcess) {
   const bench = await freshPage(browser);
   try {
-    const bodies = recordBodies(bench.page);
     const tracing = process.env.BENCH_FIRST_TRACE === '1';
     if (tracing) await startTrace(browser, bench.page);
     const { welcome, input, ready } = await welcomeTimes(bench.page, service.url + '/');
@@ -123,26 +108,27 @@ async function onlineSample(browser: Browser, service: ServiceProcess) {
             .map((e) => e.name),
         t,
       );
-    const sizes = async (urls: string[]) => {
+    // Sizes of the built files the page asked for: reading the bodies from the browser would put
+    // the test tool's own work into the start being timed, which the bare page does not carry.
+    const sizes = (urls: string[]) => {
       let js = 0;
       let css = 0;
       for (const url of urls) {
-        const body = await bodies.get(url);
-        if (!body) continue;
-        const size = gzipSync(body).length;
-        if (/\.css(\?|$)/.test(url)) css += size;
-        else js += size;
+        const { origin, pathname } = new URL(url);
+        if (origin !== service.url) continue;
+        if (/\.css$/.test(pathname)) css += builtFileGzip(service.staticDir, pathname) ?? 0;
+        else if (/\.js$/.test(pathname)) js += builtFileGzip(service.staticDir, pathname) ?? 0;
       }
       return { js, css };
     };
     const before = await requestedBy(welcome);
-    const { js, css: linkedCss } = await sizes(before);
+    const { js, css: linkedCss } = sizes(before);
     // The page's own style elements are sheets it carries in its document.
     const carried = await bench.page.evaluate(() =>
       [...document.querySelectorAll('head > style')].map((style) => style.textContent ?? ''),
     );
     const css = linkedCss + carried.reduce((sum, text) => sum + gzipSync(text).length, 0);
-    const jsReady = (await sizes(await requestedBy(ready))).js;
+    const jsReady = sizes(await requestedBy(ready)).js;
     // The document itself is a request too.
     return { welcome, input, ready, js, jsReady, css, requests: before.length + 1 };
   } finally {
